@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Ionic ships without side-effect metadata; declaring its JS pure lets unused components drop out.
+const pureModules = /node_modules\/(@ionic|ionicons|@stencil)\//;
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !(pureModules.test(id) && id.endsWith('.js')),
+      },
+    },
+  },
+});
