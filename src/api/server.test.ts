@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EwoServer, REQUEST_TIMEOUT_MS, decodeByCharset, failureTexts, queryValue } from './server.ts';
+import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http.ts';
+
+const encoder = new TextEncoder();
+
+function fixture(answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
+  const store = new MemoryKeyValueStore();
+  const credentials = new MemoryCredentialStore();
+  const sent: HttpRequest[] = [];
+  const lines: string[] = [];
+  const http: HttpTransport = {
+    async send(request) {
+      sent.push(request);
+      return answer(request);
+    },
+  };
+  const server = new EwoServer({ store, credentials, http, log: (line) => lines.push(line) });
+  return { store, credentials, sent, lines, server };
+}
+
+const json = (status: number, value: unknown, contentType = 'application/json'): HttpResponse => ({
+  status,
+  contentType,
+  body: encoder.encode(JSON.stringify(value)),
+});
+
+describe('EwoServer request conventions', () => {
+  it('builds the URL from the stored base without normalising and sends only the bearer header', async () => {
+    const f = fixture(() => json(200, []));
+    await f.store.setString('url', 'https://plant.example/ewo/');
+    await f.credentials.set('token', 'tok-1');
+    await f.server.getList('/api/area/?limit=10&offset=0&');
+    expect(f.sent[0]).toEqual({
+      method: 'GET',
+      url: 'https://plant.example/ewo//api/area/?limit=10&offset=0&',
+      headers: { Authorization: 'Bearer tok-1' },
+    });
+    expect(f.lines).toEqual(['GET https://plant.example/ewo//api/area/?limit=10&offset=0&']);
+  });
+
+  it('reads url and token again for every request', async () => {
+    const f = fixture(() => json(200, {}));
+    await f.store.setString('url', 'http://a/ewo');
+    await f.credentials.set('token', 'one');
+    await f.server.getObject('/api/whoami/');
+    await f.store.setString('url', 'http://b/ewo');
+    await f.credentials.set('token', 'two');
+    await f.server.send('POST', '/api/submit/4/', { body: '{}' });
+    expect(f.sent.map((r) => [r.url, r.headers['Authorization'], r.body])).toEqual([
+      ['http://a/ewo/api/whoami/', 'Bearer one', undefined],
+      ['http://b/ewo/api/submit/4/', 'Bearer two', '{}'],
+    ]);
+  });
+
+  it.each([
+    ['200 list', json(200, [{ id: 1 }]), 'getList', { kind: 'ok', value: [{ id: 1 }] }],
+    ['201 is a failure', json(201, {}), 'send', { kind: 'status', status: 201, body: '{}' }],
+    [
+      '204 is a failure',
+      { status: 204, contentType: undefined, body: new Uint8Array() },
+      'send',
+      {
+        kind: 'status',
+        status: 204,
+        body: '',
+      },
+    ],
+    [
+      'error body, latin-1 by default',
+      { status: 404, contentType: 'text/plain', body: Uint8Array.of(0x45, 0xe9) },
+      'getObject',
+      {
+        kind: 'status',
+        status: 404,
+        body: 'E\u00e9',
+      },
+    ],
+  ] as const)('%s', async (_name, answer, method, expected) => {
+    const f = fixture(() => answer);
+    const result = await (method === 'getList'
+      ? f.server.getList('/api/x/')
+      : method === 'getObject'
+        ? f.server.getObject('/api/x/')
+        : f.server.send('PUT', '/api/x/'));
+    expect(result).toEqual(expected);
+  });
+
+  it.each([
+    ['not JSON', { status: 200, contentType: 'application/json', body: encoder.encode('<html>') }],
+    ['an object where a list is due', json(200, { id: 1 })],
+    ['a list of non-objects', json(200, [1, 2])],
+    [
+      'invalid UTF-8',
+      { status: 200, contentType: 'application/json', body: Uint8Array.of(0x5b, 0xff, 0x5d) },
+    ],
+  ])('a list answer that is %s is a decode failure', async (_name, answer) => {
+    const f = fixture(() => answer);
+    const result = await f.server.getList('/api/ewo/?');
+    expect(result.kind).toBe('error');
+  });
+
+  it('turns a refused connection into an error result', async () => {
+    const f = fixture(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await f.server.getList('/api/unit/?')).toEqual({
+      kind: 'error',
+      error: new TypeError('Failed to fetch'),
+    });
+  });
+
+  it('gives up on a request that hangs, like a lost connection', async () => {
+    vi.useFakeTimers();
+    try {
+      const f = fixture(() => new Promise<HttpResponse>(() => undefined));
+      const pending = f.server.getObject('/api/ewo/1/?resolve=2');
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      const result = await pending;
+      expect(result.kind).toBe('error');
+      expect(result.kind === 'error' && result.error.name).toBe('TimeoutError');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('decoding by charset', () => {
+  const bytes = encoder.encode('Budi Santoso \u00e9');
+  it.each([
+    ['text/plain; charset=utf-8', 'Budi Santoso \u00e9'],
+    ['application/json;charset="UTF-8"', 'Budi Santoso \u00e9'],
+    ['text/plain', 'Budi Santoso \u00c3\u00a9'],
+    [undefined, 'Budi Santoso \u00c3\u00a9'],
+  ])('%s', (contentType, expected) => {
+    expect(decodeByCharset({ status: 200, contentType, body: bytes })).toBe(expected);
+  });
+});
+
+describe('failure texts and query values', () => {
+  it('composes the fixed texts', () => {
+    expect(failureTexts.networkErrorWith(new Error('boom'))).toBe(
+      'Network Error\nMake sure your internet connection is working\n\nboom',
+    );
+    expect(failureTexts.serverReturnedCode(500, 'oops')).toBe('Server returned code 500\noops');
+  });
+  it('percent-encodes user text', () => {
+    expect(queryValue('50% & "pump"')).toBe('50%25%20%26%20%22pump%22');
+  });
+});

@@ -1,0 +1,186 @@
+// The one request routine: every screen talks to the EWO server through here.
+import type { CredentialStore, KeyValueStore } from '../platform/storage.ts';
+import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/http.ts';
+
+/** A request that hangs fails like a lost connection instead of leaving a screen waiting. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface ServerContext {
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  http: HttpTransport;
+  log: (line: string) => void;
+}
+
+/** What a screen gets back: the decoded answer, a status other than 200, or a failure to send or decode. */
+export type ApiResult<T> =
+  | { kind: 'ok'; value: T }
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'error'; error: Error };
+
+// The fixed failure texts; screens pick one, never compose their own.
+const networkError = 'Network Error\nMake sure your internet connection is working';
+export const failureTexts = {
+  networkError,
+  networkErrorWith: (error: unknown) => `${networkError}\n\n${errorText(error)}`,
+  failedToFetch: 'Failed to fetch data',
+  serverReturnedCode: (status: number, body: string) => `Server returned code ${status}\n${body}`,
+  serverReturnedCodeOnly: (status: number) => `Server returned code ${status}`,
+  underlying: (error: unknown) => errorText(error),
+} as const;
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** User text placed in a query is percent-encoded as a query value. */
+export function queryValue(text: string): string {
+  return encodeURIComponent(text);
+}
+
+/** Base URL used exactly as stored: no slash added or removed. */
+export function buildUrl(baseUrl: string, path: string): string {
+  return baseUrl + path;
+}
+
+export class TimeoutError extends Error {
+  constructor(url: string) {
+    super(`No answer from ${url} within ${REQUEST_TIMEOUT_MS / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Sends one request with the time-out; rejects when it cannot be sent or answered. */
+export async function sendRequest(
+  http: HttpTransport,
+  method: HttpMethod,
+  url: string,
+  token: string | undefined,
+  body?: string,
+): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutError(url));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    const request = body === undefined ? { method, url, headers } : { method, url, headers, body };
+    return await Promise.race([http.send(request, controller.signal), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** List and record answers: UTF-8 JSON. */
+export function decodeJsonUtf8(bytes: Uint8Array): unknown {
+  return JSON.parse(utf8.decode(bytes));
+}
+
+/** Login, identity and error bodies: the charset of the content type, Latin-1 when none is named. */
+export function decodeByCharset(response: HttpResponse): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(response.contentType ?? '');
+  const charset = match?.[1] ?? 'latin1';
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder('latin1');
+  }
+  return decoder.decode(response.body);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface RequestOptions {
+  /** JSON text of the body; absent for requests without one. */
+  body?: string;
+  /** Write "METHOD URL" to the console (screens with lines of their own turn this off). */
+  log?: boolean;
+}
+
+/** Requests with the stored URL and token, read again for every request. */
+export class EwoServer {
+  private readonly ctx: ServerContext;
+
+  constructor(ctx: ServerContext) {
+    this.ctx = ctx;
+  }
+
+  /** The full URL of a path, from the stored base URL. */
+  async urlOf(path: string): Promise<string> {
+    return buildUrl((await this.ctx.store.getString('url')) ?? '', path);
+  }
+
+  private async exchange(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions,
+  ): Promise<{ kind: 'answer'; response: HttpResponse } | { kind: 'error'; error: Error }> {
+    try {
+      const token = (await this.ctx.credentials.get('token')) ?? '';
+      const url = await this.urlOf(path);
+      if (options.log !== false) this.ctx.log(`${method} ${url}`);
+      const response = await sendRequest(this.ctx.http, method, url, token, options.body);
+      return { kind: 'answer', response };
+    } catch (error) {
+      return { kind: 'error', error: error instanceof Error ? error : new Error(String(error)) };
+    }
+  }
+
+  private async decoded<T>(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions,
+    check: (value: unknown) => T,
+  ): Promise<ApiResult<T>> {
+    const outcome = await this.exchange(method, path, options);
+    if (outcome.kind === 'error') return outcome;
+    const { response } = outcome;
+    if (response.status !== 200) {
+      return { kind: 'status', status: response.status, body: decodeByCharset(response) };
+    }
+    try {
+      return { kind: 'ok', value: check(decodeJsonUtf8(response.body)) };
+    } catch (error) {
+      return { kind: 'error', error: error instanceof Error ? error : new Error(String(error)) };
+    }
+  }
+
+  /** GET of a list answer: a JSON array of objects. */
+  getList(path: string, options: RequestOptions = {}): Promise<ApiResult<Record<string, unknown>[]>> {
+    return this.decoded('GET', path, options, (value) => {
+      if (!Array.isArray(value) || !value.every(isObject))
+        throw new Error('expected a JSON array of objects');
+      return value;
+    });
+  }
+
+  /** GET of a record answer: one JSON object. */
+  getObject(path: string, options: RequestOptions = {}): Promise<ApiResult<Record<string, unknown>>> {
+    return this.decoded('GET', path, options, (value) => {
+      if (!isObject(value)) throw new Error('expected a JSON object');
+      return value;
+    });
+  }
+
+  /** A write or action whose answer is not read: only the status counts. */
+  async send(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResult<undefined>> {
+    const outcome = await this.exchange(method, path, options);
+    if (outcome.kind === 'error') return outcome;
+    const { response } = outcome;
+    if (response.status !== 200) {
+      return { kind: 'status', status: response.status, body: decodeByCharset(response) };
+    }
+    return { kind: 'ok', value: undefined };
+  }
+}
