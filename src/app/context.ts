@@ -1,0 +1,16 @@
+// Everything a screen's state needs from outside, passed in one object (fakes in tests).
+import type { EwoServer } from '../api/server.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { Navigator } from '../platform/navigator.ts';
+import type { CredentialStore, KeyValueStore } from '../platform/storage.ts';
+import type { HttpTransport } from '../platform/http.ts';
+
+export interface AppContext {
+  server: EwoServer;
+  navigator: Navigator;
+  dialogs: Dialogs;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  http: HttpTransport;
+  log: (line: string) => void;
+}

@@ -1,0 +1,32 @@
+// Base of every screen's state class: owns its fields, notifies its view, and ignores late answers.
+
+export abstract class ScreenState {
+  private listeners = new Set<() => void>();
+  private version = 0;
+  private disposed = false;
+
+  /** True once the screen is gone: answers that arrive later change nothing. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Applies a change (if any) and redraws the view. */
+  setState(change?: () => void): void {
+    if (this.disposed) return;
+    change?.();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

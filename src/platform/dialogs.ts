@@ -1,0 +1,8 @@
+// Modal dialogs as promises, so state classes can await the user's answer.
+
+export interface Dialogs {
+  /** One "OK" button; resolves when closed. */
+  message(title: string, text: string): Promise<void>;
+  /** Resolves true for `yes`; false for `no` or dismissal. */
+  confirm(title: string, text: string, yes: string, no: string): Promise<boolean>;
+}
