@@ -1,6 +1,7 @@
 // The one request routine: every screen talks to the EWO server through here.
 import type { CredentialStore, KeyValueStore } from '../platform/storage.ts';
 import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/http.ts';
+import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../records/json.ts';
 
 /** A request that hangs fails like a lost connection instead of leaving a screen waiting. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -79,9 +80,9 @@ export async function sendRequest(
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** List and record answers: UTF-8 JSON. */
-export function decodeJsonUtf8(bytes: Uint8Array): unknown {
-  return JSON.parse(utf8.decode(bytes));
+/** List and record answers: UTF-8 JSON (reals stay distinguishable from integers). */
+export function decodeJsonUtf8(bytes: Uint8Array): JsonValue {
+  return decodeJson(utf8.decode(bytes));
 }
 
 /** Login, identity and error bodies: the charset of the content type, Latin-1 when none is named. */
@@ -95,10 +96,6 @@ export function decodeByCharset(response: HttpResponse): string {
     decoder = new TextDecoder('latin1');
   }
   return decoder.decode(response.body);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface RequestOptions {
@@ -141,7 +138,7 @@ export class EwoServer {
     method: HttpMethod,
     path: string,
     options: RequestOptions,
-    check: (value: unknown) => T,
+    check: (value: JsonValue) => T,
   ): Promise<ApiResult<T>> {
     const outcome = await this.exchange(method, path, options);
     if (outcome.kind === 'error') return outcome;
@@ -157,18 +154,18 @@ export class EwoServer {
   }
 
   /** GET of a list answer: a JSON array of objects. */
-  getList(path: string, options: RequestOptions = {}): Promise<ApiResult<Record<string, unknown>[]>> {
+  getList(path: string, options: RequestOptions = {}): Promise<ApiResult<JsonObject[]>> {
     return this.decoded('GET', path, options, (value) => {
-      if (!Array.isArray(value) || !value.every(isObject))
+      if (!Array.isArray(value) || !value.every(isJsonObject))
         throw new Error('expected a JSON array of objects');
       return value;
     });
   }
 
   /** GET of a record answer: one JSON object. */
-  getObject(path: string, options: RequestOptions = {}): Promise<ApiResult<Record<string, unknown>>> {
+  getObject(path: string, options: RequestOptions = {}): Promise<ApiResult<JsonObject>> {
     return this.decoded('GET', path, options, (value) => {
-      if (!isObject(value)) throw new Error('expected a JSON object');
+      if (!isJsonObject(value)) throw new Error('expected a JSON object');
       return value;
     });
   }
