@@ -1,0 +1,229 @@
+// The login screen's logic: one authentication attempt per rebuild, only the newest one shown.
+import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
+import type { HttpResponse } from '../platform/http.ts';
+import { globals } from './globals.ts';
+import type { AppContext } from './context.ts';
+import { ScreenState } from './screen_state.ts';
+
+/** The outcome of one authentication attempt. */
+export class LoginInfo {
+  readonly isAuthenticated: boolean;
+  readonly isConnectionFailed: boolean;
+  readonly message: string;
+
+  constructor(isAuthenticated: boolean, isConnectionFailed: boolean, message: string) {
+    this.isAuthenticated = isAuthenticated;
+    this.isConnectionFailed = isConnectionFailed;
+    this.message = message;
+    Object.freeze(this);
+  }
+
+  static form(message: string): LoginInfo {
+    return new LoginInfo(false, false, message);
+  }
+  static failure(): LoginInfo {
+    return new LoginInfo(false, true, '');
+  }
+  static authenticated(): LoginInfo {
+    return new LoginInfo(true, false, '');
+  }
+}
+
+export type LoginContext = Pick<AppContext, 'store' | 'credentials' | 'http' | 'log'>;
+
+/** What the screen shows: the progress indicator while the newest attempt runs, then its outcome. */
+export type LoginView = { kind: 'busy' } | { kind: 'done'; info: LoginInfo };
+
+const connectFailed = 'Failed to connect to the server';
+
+/** The default server URL, fixed when the app is built. */
+export const defaultServerUrl: string =
+  import.meta.env.VITE_DEFAULT_SERVER_URL || 'https://ewo.vornel.co.id/ewo';
+
+interface Identity {
+  id: number;
+  username: string;
+  fullname: string;
+  roles: string[];
+}
+
+// Messages name the field only: a body quoted back could carry a credential into the console.
+function readIdentity(text: string): Identity {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new Error('identity answer is not a JSON object');
+  const { id, username, fullname, roles } = json as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('identity "id" is not an integer');
+  if (typeof username !== 'string') throw new Error('identity "username" is not a text');
+  if (typeof fullname !== 'string') throw new Error('identity "fullname" is not a text');
+  if (!Array.isArray(roles)) throw new Error('identity "roles" is not an array');
+  if (!roles.every((role) => typeof role === 'string')) throw new Error('identity "roles" holds a non-text');
+  return { id, username, fullname, roles };
+}
+
+function readToken(text: string): string {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error('the login answer is not JSON');
+  }
+  const token =
+    typeof json === 'object' && json !== null ? (json as Record<string, unknown>).token : undefined;
+  if (typeof token !== 'string') throw new Error('the login answer has no "token" text');
+  return token;
+}
+
+export class LoginState extends ScreenState {
+  _urlController = defaultServerUrl;
+  _usernameController = '';
+  _passwordController = '';
+  _getNewToken = false;
+
+  view: LoginView = { kind: 'busy' };
+
+  private readonly ctx: LoginContext;
+  private attempt = 0;
+
+  constructor(ctx: LoginContext) {
+    super();
+    this.ctx = ctx;
+  }
+
+  /** Starts a new attempt; an older one still under way is no longer shown when it ends. */
+  rebuild(): Promise<void> {
+    const attempt = ++this.attempt;
+    this.setState(() => {
+      this.view = { kind: 'busy' };
+    });
+    return this._authenticate()
+      .catch((error: unknown) => LoginInfo.form(errorText(error)))
+      .then((info) => {
+        if (attempt !== this.attempt) return;
+        this.setState(() => {
+          this.view = { kind: 'done', info };
+        });
+      });
+  }
+
+  getToken(): Promise<void> {
+    this.ctx.log('gettoken triggered');
+    this._getNewToken = true;
+    return this.rebuild();
+  }
+
+  logout(): Promise<void> {
+    this.ctx.log('logout triggered');
+    globals.logout = true;
+    return this.rebuild();
+  }
+
+  retry(): Promise<void> {
+    this._getNewToken = false;
+    return this.rebuild();
+  }
+
+  setField(field: '_urlController' | '_usernameController' | '_passwordController', text: string): void {
+    this.setState(() => {
+      this[field] = text;
+    });
+  }
+
+  async _authenticate(): Promise<LoginInfo> {
+    const { store, credentials, http, log } = this.ctx;
+
+    let url: string | undefined;
+    let token: string | undefined;
+    try {
+      url = await store.getString('url');
+      token = await credentials.get('token');
+    } catch {
+      return LoginInfo.form('Fatal: failed to get global preferences instance');
+    }
+
+    if (globals.logout) {
+      log('logging out');
+      await credentials.remove('token');
+      await store.remove('url');
+      await store.remove('userid');
+      globals.logout = false;
+      if (url !== undefined) {
+        try {
+          const answer = await sendRequest(http, 'GET', url + '/api/logout/', token ?? '');
+          if (answer.status !== 200) log('server responded with ' + answer.status);
+        } catch {
+          log('failed to invalidate token with server');
+        }
+      }
+      return LoginInfo.form('Logged out');
+    }
+
+    if (!this._getNewToken && (url === undefined || token === undefined)) {
+      log('no token or url stored');
+      return LoginInfo.form('Login credentials needed');
+    }
+
+    if (this._getNewToken) {
+      log('getting new token');
+      this._getNewToken = false;
+      const typedUrl = this._urlController;
+      const loginUrl = typedUrl + '/api/login/';
+      log('login: ' + loginUrl);
+      const body = JSON.stringify({ username: this._usernameController, password: this._passwordController });
+      let answer: HttpResponse;
+      let text: string;
+      try {
+        answer = await sendRequest(http, 'POST', loginUrl, undefined, body);
+        text = decodeByCharset(answer);
+      } catch (error) {
+        log(errorText(error));
+        return LoginInfo.form(connectFailed);
+      }
+      log('ok');
+      if (answer.status === 401) {
+        log('get token failed');
+        return LoginInfo.form('Invalid username and/or password');
+      }
+      if (answer.status !== 200) {
+        log('get token failed');
+        return LoginInfo.form('Login failed with error code ' + answer.status + '\n' + text);
+      }
+      token = readToken(text);
+      await credentials.set('token', token);
+      await store.setString('url', typedUrl);
+      url = typedUrl;
+    }
+
+    return this.checkIdentity(url as string, token as string);
+  }
+
+  private async checkIdentity(url: string, token: string): Promise<LoginInfo> {
+    const { store, http, log } = this.ctx;
+    log('url=' + url);
+    const whoamiUrl = url + '/api/whoami/';
+    log('authenticating via ' + whoamiUrl);
+    let answer: HttpResponse;
+    try {
+      answer = await sendRequest(http, 'GET', whoamiUrl, token);
+    } catch (error) {
+      log(errorText(error));
+      return LoginInfo.failure();
+    }
+    try {
+      const identity = readIdentity(decodeByCharset(answer));
+      globals.apiServerURL = url;
+      globals.userName = identity.username;
+      globals.fullName = identity.fullname;
+      globals.intUserId = identity.id;
+      globals.userId = String(identity.id);
+      globals.userRoles = [...identity.roles];
+      log('user roles: [' + globals.userRoles.join(', ') + ']');
+      await store.setInt('userid', identity.id);
+      log('our user id is ' + identity.id);
+    } catch (error) {
+      log(errorText(error));
+      return LoginInfo.failure();
+    }
+    return answer.status === 200 ? LoginInfo.authenticated() : LoginInfo.failure();
+  }
+}
