@@ -2,6 +2,7 @@
 import { ScreenState } from '../app/screen_state.ts';
 import { failureTexts, queryValue } from './server.ts';
 import type { EwoServer } from './server.ts';
+import type { JsonObject } from '../records/json.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -31,7 +32,8 @@ export interface PagedListConfig {
 /** Marker published while no page has come since the list (re)started. */
 export const NO_DATA_YET = Symbol('no data yet');
 
-export type ListItem = Record<string, unknown>;
+/** One row as the server sent it; it becomes a record only when its card is built. */
+export type ListItem = JsonObject;
 export type ItemFeedValue = typeof NO_DATA_YET | readonly ListItem[];
 
 /** The list area's four states, decided from the latest feed value and the error. */

@@ -1,15 +1,115 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The EWO list: the dashboard's "EWO" page.
+import { useCallback } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, refresh } from 'ionicons/icons';
+import { PagedListState } from '../../api/paged_list.ts';
+import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
+import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
+import { globals } from '../../app/globals.ts';
+import type { AppContext } from '../../app/context.ts';
+import { useApp } from '../../app/use_app.ts';
+import { useScreenState } from '../../app/use_screen_state.ts';
+import { Ewo } from '../../records/ewo.ts';
+import { EwoSummary } from './ewo_summary.tsx';
 
-/** The dashboard's "EWO" page. */
+export const EWO_LIST: PagedListConfig = {
+  variant: 'ewoList',
+  path: '/api/ewo/?',
+  fixedQuery: 'sort=id&sortOrder=2&' + 'resolve=1&',
+  reloadLine: 'ewo_main reloading',
+};
+
+const ROW_HEIGHT = 100;
+
+export class EwoMainState extends PagedListState {
+  private readonly app: AppContext;
+
+  constructor(app: AppContext) {
+    super(app, EWO_LIST);
+    this.app = app;
+  }
+
+  _reload(): Promise<void> {
+    return this.reload();
+  }
+
+  async _openDetail(ewo: Ewo): Promise<void> {
+    this.app.log(`ewo_main detail open ${ewo.id}`);
+    await this.app.navigator.push('Production', { ewoId: ewo.id ?? 0 });
+    this.reloadIfChanged();
+  }
+
+  async _postEwo(): Promise<void> {
+    await this.app.navigator.push('FormEwo', { ewoId: 0 });
+    this.reloadIfChanged();
+  }
+
+  // A form reports a save only through the flag; the list learns of it here.
+  private reloadIfChanged(): void {
+    if (this.isDisposed || !globals.refreshEwoList) return;
+    globals.refreshEwoList = false;
+    void this._reload();
+  }
+}
+
+function blurFocused(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
 export function EwoMain() {
+  const app = useApp();
+  const state = useScreenState(() => new EwoMainState(app));
+  const renderRow = useCallback(
+    (item: ListItem) => (
+      <RecordRow item={item} fromJson={Ewo.fromJson}>
+        {(ewo) => (
+          <div
+            className="list-card"
+            role="button"
+            onClick={() => {
+              blurFocused();
+              void state._openDetail(ewo);
+            }}
+          >
+            <EwoSummary ewo={ewo} />
+          </div>
+        )}
+      </RecordRow>
+    ),
+    [state],
+  );
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>E-EWO System</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="Reload" aria-label="Reload" onClick={() => void state._reload()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false}>
+        <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="New EWO" onClick={() => void state._postEwo()}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
     </IonPage>
   );
 }

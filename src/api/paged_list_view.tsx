@@ -1,0 +1,187 @@
+// The view of the paged searchable list: search box, list area and (table variant) the busy overlay.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { closeOutline, searchOutline, warningOutline } from 'ionicons/icons';
+import type { ListItem, PagedListState } from './paged_list.ts';
+import { BusyOverlay } from '../platform/busy_overlay.tsx';
+import './paged_list_view.css';
+
+/** Rows drawn beyond each edge of the visible window, so a quick flick does not show blank space. */
+const OVERSCAN = 4;
+/** The blank space after the last card. */
+const TAIL_HEIGHT = 100;
+/** An upward drag of this many pixels at the end counts as pulling past it. */
+const PULL_DISTANCE = 24;
+
+export interface PagedListViewProps {
+  state: PagedListState;
+  /** Height in pixels of one row slot; every card of a list has the same height. */
+  rowHeight: number;
+  /** Builds the card of one raw item; called only for rows in or near the visible window. */
+  renderRow: (item: ListItem) => ReactNode;
+}
+
+/** Search box over the list area; fills its parent. */
+export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProps) {
+  const area = state.listArea;
+  return (
+    <div className="paged-list">
+      <div className="paged-list-search">
+        <IonInput
+          aria-label="Search"
+          placeholder="Search..."
+          enterkeyhint="search"
+          value={state._searchController}
+          onIonInput={(e) => state.setSearchText(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            (e.target as HTMLElement).blur?.();
+            void state.submitSearch();
+          }}
+        />
+        <IonButton
+          fill="clear"
+          color="medium"
+          aria-label="Clear search"
+          onClick={() => void state.clearSearch()}
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} />
+        </IonButton>
+      </div>
+      <div className="paged-list-area">
+        {area.kind === 'rows' && (
+          <WindowedRows
+            items={area.items}
+            rowHeight={rowHeight}
+            renderRow={renderRow}
+            onEnd={() => state.onScrolledToEnd()}
+          />
+        )}
+        {area.kind === 'loading' && (
+          <div className="paged-list-centre">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        )}
+        {area.kind === 'empty' && (
+          <div className="paged-list-centre">
+            <IonIcon icon={searchOutline} className="paged-list-big-icon" aria-hidden="true" />
+            <p>Nothing was found!</p>
+          </div>
+        )}
+        {area.kind === 'error' && (
+          <div className="paged-list-centre">
+            <IonIcon icon={warningOutline} className="paged-list-big-icon" aria-hidden="true" />
+            <p className="paged-list-error">Error: {area.text}</p>
+          </div>
+        )}
+        {state.isTable && <BusyOverlay isOpen={state._isLoading} />}
+      </div>
+    </div>
+  );
+}
+
+interface WindowedRowsProps {
+  items: readonly ListItem[];
+  rowHeight: number;
+  renderRow: (item: ListItem) => ReactNode;
+  onEnd: () => void;
+}
+
+// Only the rows in and near the viewport exist in the DOM; the rest is one tall spacer.
+function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(() => window.innerHeight);
+  const pullStart = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setViewport(element.clientHeight || window.innerHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const atEnd = useCallback((): boolean => {
+    const element = scroller.current;
+    return !!element && element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+  }, []);
+
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
+  const last = Math.min(items.length, Math.ceil((scrollTop + viewport) / rowHeight) + OVERSCAN);
+  const slots = [];
+  for (let index = first; index < last; index += 1) {
+    slots.push(
+      <div
+        key={index}
+        className="paged-list-slot"
+        style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+      >
+        <Row item={items[index]!} renderRow={renderRow} />
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className="paged-list-scroller"
+      data-testid="paged-list-rows"
+      onScroll={(e) => {
+        setScrollTop(e.currentTarget.scrollTop);
+        if (atEnd()) onEnd();
+      }}
+      onWheel={(e) => {
+        if (e.deltaY > 0 && atEnd()) onEnd();
+      }}
+      onTouchStart={(e) => {
+        pullStart.current = e.touches[0]?.clientY;
+      }}
+      onTouchMove={(e) => {
+        const start = pullStart.current;
+        const y = e.touches[0]?.clientY;
+        if (start === undefined || y === undefined || start - y < PULL_DISTANCE || !atEnd()) return;
+        pullStart.current = undefined;
+        onEnd();
+      }}
+    >
+      <div style={{ height: items.length * rowHeight + TAIL_HEIGHT, position: 'relative' }}>{slots}</div>
+    </div>
+  );
+}
+
+// Rows keep their item; a redraw of the window does not rebuild a row that stays in it.
+const Row = memo(function Row({
+  item,
+  renderRow,
+}: {
+  item: ListItem;
+  renderRow: (item: ListItem) => ReactNode;
+}) {
+  return <>{renderRow(item)}</>;
+});
+
+/**
+ * Turns a raw item into its record when the row is built. An item that does not convert is shown as a
+ * failed row, so one bad record cannot take the whole list down.
+ */
+export function RecordRow<T>({
+  item,
+  fromJson,
+  children,
+}: {
+  item: ListItem;
+  fromJson: (json: unknown) => T;
+  children: (record: T) => ReactNode;
+}) {
+  const decoded = useMemo((): { record: T } | { error: string } => {
+    try {
+      return { record: fromJson(item) };
+    } catch (e) {
+      return { error: e instanceof Error ? e.message : String(e) };
+    }
+  }, [item, fromJson]);
+  if ('error' in decoded) return <div className="list-card list-card-failed">Error: {decoded.error}</div>;
+  return <>{children(decoded.record)}</>;
+}

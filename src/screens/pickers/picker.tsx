@@ -1,0 +1,100 @@
+// One picker screen, configured per kind of record: a table-variant paged list whose row tap returns
+// the row's record to the opener.
+import { useCallback } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PagedListState } from '../../api/paged_list.ts';
+import type { ListItem } from '../../api/paged_list.ts';
+import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
+import type { AppContext } from '../../app/context.ts';
+import { useApp } from '../../app/use_app.ts';
+import { useScreenState } from '../../app/use_screen_state.ts';
+import { ScreenHeader } from '../screen_header.tsx';
+import './picker.css';
+
+export interface PickerConfig<T> {
+  title: string;
+  path: string;
+  /** Console word of the list ("area"). */
+  kind: string;
+  countWord?: string;
+  reloadLine: string;
+  /** Kind of the parent that narrows the list ("Area" for lines); absent for area and user pickers. */
+  parentName?: string;
+  fromJson: (json: unknown) => T;
+  rowText: (record: T) => string | null;
+}
+
+export interface PickerParams {
+  /** Only a value above 0 narrows the list. */
+  parentId?: number;
+  /** Appended after the final "&" of every request. */
+  filter?: string;
+}
+
+/** The narrowing piece, only for a parent id above 0. */
+export function narrowingPiece(parentName: string | undefined, parentId: number | undefined): string {
+  return parentName !== undefined && parentId !== undefined && parentId > 0
+    ? `search${parentName}=${parentId}&`
+    : '';
+}
+
+export class PickerState<T extends { id: number | null }> extends PagedListState {
+  readonly picker: PickerConfig<T>;
+  private readonly app: AppContext;
+
+  constructor(app: AppContext, picker: PickerConfig<T>, params: PickerParams = {}) {
+    super(app, {
+      variant: 'table',
+      path: picker.path,
+      fixedQuery: narrowingPiece(picker.parentName, params.parentId),
+      filter: params.filter ?? '',
+      kind: picker.kind,
+      countWord: picker.countWord,
+      reloadLine: picker.reloadLine,
+    });
+    this.app = app;
+    this.picker = picker;
+  }
+
+  /** Closes the picker and hands the record to the opener. */
+  _editDetail(record: T): void {
+    this.app.navigator.pop(record);
+  }
+}
+
+const ROW_HEIGHT = 60;
+
+export function PickerScreen<T extends { id: number | null }>({
+  create,
+}: {
+  create: (app: AppContext) => PickerState<T>;
+}) {
+  const app = useApp();
+  const state = useScreenState(() => create(app));
+  const { fromJson, rowText } = state.picker;
+  const renderRow = useCallback(
+    (item: ListItem) => (
+      <RecordRow item={item} fromJson={fromJson}>
+        {(record) => (
+          <div
+            className="list-card list-card-line picker-row"
+            role="button"
+            onClick={() => state._editDetail(record)}
+          >
+            <span className="grow muted">{rowText(record) ?? ''}</span>
+            <span className="muted">#{record.id}</span>
+          </div>
+        )}
+      </RecordRow>
+    ),
+    [state, fromJson, rowText],
+  );
+  return (
+    <IonPage>
+      <ScreenHeader title={state.picker.title} />
+      <IonContent scrollY={false}>
+        <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
+      </IonContent>
+    </IonPage>
+  );
+}

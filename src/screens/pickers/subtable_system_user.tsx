@@ -1,0 +1,25 @@
+import type { AppContext } from '../../app/context.ts';
+import type { RouteMap } from '../../app/routes.ts';
+import { SystemUser } from '../../records/master.ts';
+import { PickerScreen, PickerState } from './picker.tsx';
+import type { PickerConfig } from './picker.tsx';
+
+const PICKER: PickerConfig<SystemUser> = {
+  title: 'Pilih System User',
+  path: '/api/admin/user/?',
+  kind: 'system user',
+  countWord: 'ssytem user',
+  reloadLine: 'subtable_system_user reloading',
+  fromJson: SystemUser.fromJson,
+  rowText: (record) => record.fullname,
+};
+
+export class SubtableSystemUserState extends PickerState<SystemUser> {
+  constructor(app: AppContext, params: RouteMap['SubtableSystemUser']) {
+    super(app, PICKER, { filter: params.filterRole ? `filterRole=${params.filterRole}` : '' });
+  }
+}
+
+export function SubtableSystemUser(params: RouteMap['SubtableSystemUser']) {
+  return <PickerScreen create={(app) => new SubtableSystemUserState(app, params)} />;
+}

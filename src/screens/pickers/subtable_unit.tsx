@@ -1,0 +1,25 @@
+import type { AppContext } from '../../app/context.ts';
+import type { RouteMap } from '../../app/routes.ts';
+import { Unit } from '../../records/master.ts';
+import { PickerScreen, PickerState } from './picker.tsx';
+import type { PickerConfig } from './picker.tsx';
+
+const PICKER: PickerConfig<Unit> = {
+  title: 'Pilih Unit',
+  path: '/api/unit/?',
+  kind: 'unit',
+  reloadLine: 'subtable_unit reloading',
+  parentName: 'Machine',
+  fromJson: Unit.fromJson,
+  rowText: (record) => record.title,
+};
+
+export class SubtableUnitState extends PickerState<Unit> {
+  constructor(app: AppContext, params: RouteMap['SubtableUnit']) {
+    super(app, PICKER, { parentId: params.machineId });
+  }
+}
+
+export function SubtableUnit(params: RouteMap['SubtableUnit']) {
+  return <PickerScreen create={(app) => new SubtableUnitState(app, params)} />;
+}

@@ -1,0 +1,92 @@
+// The workspace's "Engineering" tab: the menu of an EWO's engineering records.
+import { IonButton } from '@ionic/react';
+import { failureTexts } from '../../api/server.ts';
+import type { AppContext } from '../../app/context.ts';
+import type { RouteName } from '../../app/routes.ts';
+import { ScreenState } from '../../app/screen_state.ts';
+import { useApp } from '../../app/use_app.ts';
+import { useScreenState } from '../../app/use_screen_state.ts';
+import { Ewo } from '../../records/ewo.ts';
+import { useWorkspaceTab } from './workspace_tab.ts';
+import type { TabHost } from './workspace_tab.ts';
+import './raw_engineering.css';
+
+type EngineeringRoute =
+  | 'SubtableEwoSparepart'
+  | 'SubtableEwoReason'
+  | 'SubtableEwoTindakan'
+  | 'SubtableEwoLanjutan'
+  | 'FormSketsa'
+  | 'FormKesimpulan';
+
+export const ENGINEERING_BUTTONS: readonly { text: string; route: EngineeringRoute & RouteName }[] = [
+  { text: 'Input Spare Part (Khusus BREAKDOWN)', route: 'SubtableEwoSparepart' },
+  { text: 'Kemungkinan Penyebab', route: 'SubtableEwoReason' },
+  { text: 'Tindakan Terhadap Penyebab', route: 'SubtableEwoTindakan' },
+  { text: 'Tindakan Lanjutan', route: 'SubtableEwoLanjutan' },
+  { text: 'Sketsa Tindakan Terhadap Root Cause', route: 'FormSketsa' },
+  { text: 'Kesimpulan', route: 'FormKesimpulan' },
+];
+
+export class EngineeringState extends ScreenState {
+  readonly ewoId: number;
+  private readonly app: AppContext;
+  _ewo: Ewo | null = null;
+
+  constructor(app: AppContext, ewoId: number) {
+    super();
+    this.app = app;
+    this.ewoId = ewoId;
+    void this._getData();
+  }
+
+  async _getData(): Promise<void> {
+    const { log, server } = this.app;
+    log('fetching EWO data');
+    const result = await server.getObject(`/api/ewo/${this.ewoId}/?resolve=2`);
+    if (this.isDisposed) return;
+    if (result.kind !== 'error') log('done fetching data');
+    if (result.kind === 'ok') {
+      log('decoding data');
+      try {
+        this._ewo = Ewo.fromJson(result.value);
+      } catch (error) {
+        // The tab has no place for the text; the console keeps it.
+        log(failureTexts.networkErrorWith(error));
+      }
+    } else if (result.kind === 'status') {
+      log(`code ${result.status}: ${result.body}`);
+    } else {
+      log(failureTexts.networkErrorWith(result.error));
+    }
+    log('getData exit');
+  }
+
+  reload = (): void => {
+    this.app.log('engineering reloading');
+    this.setState();
+    void this._getData();
+  };
+
+  /** Opens one of the six screens; does nothing while no EWO has been loaded. */
+  open(route: EngineeringRoute): void {
+    const id = this._ewo?.id;
+    if (id === null || id === undefined) return;
+    void this.app.navigator.push(route, { ewoId: id });
+  }
+}
+
+export function Engineering({ ewoId, workspace }: { ewoId: number; workspace?: TabHost }) {
+  const app = useApp();
+  const state = useScreenState(() => new EngineeringState(app, ewoId));
+  useWorkspaceTab(workspace, 'Engineering', state);
+  return (
+    <div className="engineering-menu">
+      {ENGINEERING_BUTTONS.map(({ text, route }) => (
+        <IonButton key={route} expand="block" onClick={() => state.open(route)}>
+          {text}
+        </IonButton>
+      ))}
+    </div>
+  );
+}
