@@ -1,22 +1,43 @@
+// Start-up: bind the platform, ask for the cameras once, then show the root.
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact, IonApp, IonPage, IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/react';
-import '@ionic/react/css/core.css';
+import { App, appTitle } from './App.tsx';
+import type { AppContext } from './context.ts';
+import { logError } from './globals.ts';
+import { screenRegistry } from './screen_registry.tsx';
+import { EwoServer } from '../api/server.ts';
+import { appConsole } from '../platform/console.ts';
+import { PreferencesStore, SecureCredentialStore } from '../platform/device_storage.ts';
+import { fetchTransport } from '../platform/http.ts';
+import { StackNavigator } from '../platform/stack_navigator.tsx';
+import { AlertDialogs } from '../platform/alert_dialogs.tsx';
+import { bindBackButton } from '../platform/back_button.ts';
+import { availableCameras, CameraError } from '../platform/camera.ts';
 
-setupIonicReact({ mode: 'md' });
-
-function App() {
-  return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>Vornel EWO</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">Vornel EWO</IonContent>
-      </IonPage>
-    </IonApp>
-  );
+function bindPlatform() {
+  const log = (line: string) => appConsole.log(line);
+  const store = new PreferencesStore();
+  const credentials = new SecureCredentialStore();
+  const http = fetchTransport;
+  const navigator = new StackNavigator(screenRegistry, log, window.history);
+  const dialogs = new AlertDialogs();
+  const server = new EwoServer({ store, credentials, http, log });
+  const ctx: AppContext = { server, navigator, dialogs, store, credentials, http, log };
+  return { ctx, navigator, dialogs };
 }
 
-createRoot(document.getElementById('root')!).render(<App />);
+export async function main(): Promise<void> {
+  const platform = bindPlatform();
+  await bindBackButton(() => platform.navigator.onHardwareBack());
+  try {
+    await availableCameras();
+  } catch (error) {
+    // The list is not used later; any failure is one line and start-up goes on.
+    if (error instanceof CameraError) logError(error.code, error.description);
+    else if (error instanceof Error) logError(error.name, error.message);
+    else logError('unknown', String(error));
+  }
+  document.title = appTitle;
+  createRoot(document.getElementById('root')!).render(<App {...platform} />);
+}
+
+void main();

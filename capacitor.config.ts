@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'id.co.vornel.ewo',
+  appName: 'Vornel EWO',
+  webDir: 'dist',
+  plugins: {
+    // fetch goes through the native HTTP stack on the phone, so the server needs no CORS.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

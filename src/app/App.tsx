@@ -1,0 +1,43 @@
+// The root: Ionic in Material mode, the app context, the navigation stack with Login as its root.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme.css';
+import type { AppContext } from './context.ts';
+import { AppContextReact } from './use_app.ts';
+import { Login } from './login.tsx';
+import { NavigatorHost } from '../platform/stack_navigator.tsx';
+import type { StackNavigator } from '../platform/stack_navigator.tsx';
+import { DialogsHost } from '../platform/alert_dialogs.tsx';
+import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
+
+setupIonicReact({ mode: 'md' });
+
+export const appTitle = 'Vornel EWO';
+
+export interface AppProps {
+  ctx: AppContext;
+  navigator: StackNavigator;
+  dialogs: AlertDialogs;
+}
+
+export function App({ ctx, navigator, dialogs }: AppProps) {
+  return (
+    <IonApp>
+      <AppContextReact.Provider value={ctx}>
+        <NavigatorHost navigator={navigator}>
+          <Login />
+        </NavigatorHost>
+        <DialogsHost dialogs={dialogs} />
+      </AppContextReact.Provider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,114 @@
+// The dashboard: the EWO list and the account page side by side, switched by the bottom bar.
+import { lazy, Suspense } from 'react';
+import type { ReactNode } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTabBar,
+  IonTabButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { list, person } from 'ionicons/icons';
+import { DashState } from './dash_state.ts';
+import type { LoginScreen } from './dash_state.ts';
+import { useApp } from './use_app.ts';
+import { useScreenState } from './use_screen_state.ts';
+
+const EwoMain = lazy(async () => ({ default: (await import('../screens/ewo/view_ewo_main.tsx')).EwoMain }));
+
+/** One entry of the bottom navigation. */
+export interface Destination {
+  index: number;
+  label: string;
+  icon: string;
+  page: ReactNode;
+}
+
+function AccountPage({ state }: { state: DashState }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Account</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {state.accountRows.map((row) => (
+            <IonItem key={row.caption} lines="full">
+              <IonLabel>
+                <p className="account-caption">{row.caption}</p>
+                <h2>{row.value}</h2>
+              </IonLabel>
+            </IonItem>
+          ))}
+          <IonItem lines="full">
+            <IonButton onClick={() => void state._logout()}>Logout</IonButton>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PageLoading() {
+  return (
+    <div className="ewo-centred">
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
+  );
+}
+
+export function Dashboard({ loginScreen }: { loginScreen: LoginScreen }) {
+  const { dialogs } = useApp();
+  const state = useScreenState(() => new DashState(loginScreen, dialogs));
+  const destinations: Destination[] = [
+    {
+      index: 0,
+      label: 'EWO',
+      icon: list,
+      page: (
+        <Suspense fallback={<PageLoading />}>
+          <EwoMain />
+        </Suspense>
+      ),
+    },
+    { index: 1, label: 'Account', icon: person, page: <AccountPage state={state} /> },
+  ];
+  return (
+    <div className="dash">
+      <div className="dash-body">
+        {destinations.map((d) => {
+          const shown = d.index === state._currentIndex;
+          return (
+            // Keyed by index so each page keeps its state while hidden.
+            <div key={d.index} className={shown ? 'dash-page' : 'dash-page is-hidden'} inert={!shown}>
+              {d.page}
+            </div>
+          );
+        })}
+      </div>
+      <IonTabBar>
+        {destinations.map((d) => (
+          <IonTabButton
+            key={d.index}
+            tab={d.label}
+            selected={d.index === state._currentIndex}
+            onClick={() => state.onTabTapped(d.index)}
+          >
+            <IonIcon icon={d.icon} aria-hidden="true" />
+            <IonLabel>{d.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
+  );
+}

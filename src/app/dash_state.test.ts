@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DashState } from './dash_state.ts';
+import { globals } from './globals.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+
+function setup(answer: boolean) {
+  const confirm = vi.fn(async () => answer);
+  const dialogs: Dialogs = { confirm, message: async () => {} };
+  const loginScreen = { rebuild: vi.fn(async () => {}) };
+  return { state: new DashState(loginScreen, dialogs), confirm, loginScreen };
+}
+
+afterEach(() => {
+  globals.logout = false;
+});
+
+describe('DashState', () => {
+  it('shows the session as it was when the dashboard was made', () => {
+    Object.assign(globals, {
+      apiServerURL: 'https://h/ewo',
+      userName: 'bob',
+      userId: '12',
+      fullName: 'Bob B',
+    });
+    const { state } = setup(false);
+    globals.userName = 'changed later';
+    expect(state.accountRows).toEqual([
+      { caption: 'App Version', value: '0.01' },
+      { caption: 'API Server URL', value: 'https://h/ewo' },
+      { caption: 'Username and ID', value: 'bob (12)' },
+      { caption: 'Full Name', value: 'Bob B' },
+    ]);
+    expect(state._currentIndex).toBe(0);
+  });
+
+  it.each([
+    [true, true, 1],
+    [false, false, 0],
+  ])(
+    'logout confirmed=%s sets the flag=%s and rebuilds the login screen %i times',
+    async (answer, flag, n) => {
+      const { state, confirm, loginScreen } = setup(answer);
+      await state._logout();
+      expect(confirm).toHaveBeenCalledWith(
+        'Logout',
+        'Are you sure you want to logout from the app?',
+        'YES, LOGOUT',
+        'NO, CANCEL',
+      );
+      expect(globals.logout).toBe(flag);
+      expect(loginScreen.rebuild).toHaveBeenCalledTimes(n);
+    },
+  );
+});

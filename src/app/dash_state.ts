@@ -1,0 +1,53 @@
+// The dashboard's logic: which destination is selected, the account rows, and the logout confirmation.
+import type { Dialogs } from '../platform/dialogs.ts';
+import { globals } from './globals.ts';
+import { ScreenState } from './screen_state.ts';
+
+/** The login screen as the dashboard sees it: something to rebuild after a logout. */
+export interface LoginScreen {
+  rebuild(): Promise<void>;
+}
+
+export interface AccountRow {
+  caption: string;
+  value: string;
+}
+
+export class DashState extends ScreenState {
+  _currentIndex = 0;
+  /** Copied from the session when the dashboard is made, so it shows the latest attempt's user. */
+  readonly accountRows: readonly AccountRow[];
+
+  private readonly loginScreen: LoginScreen;
+  private readonly dialogs: Dialogs;
+
+  constructor(loginScreen: LoginScreen, dialogs: Dialogs) {
+    super();
+    this.loginScreen = loginScreen;
+    this.dialogs = dialogs;
+    this.accountRows = [
+      { caption: 'App Version', value: globals.appVersion },
+      { caption: 'API Server URL', value: globals.apiServerURL ?? '' },
+      { caption: 'Username and ID', value: `${globals.userName ?? ''} (${globals.userId ?? ''})` },
+      { caption: 'Full Name', value: globals.fullName ?? '' },
+    ];
+  }
+
+  onTabTapped(index: number): void {
+    this.setState(() => {
+      this._currentIndex = index;
+    });
+  }
+
+  async _logout(): Promise<void> {
+    const yes = await this.dialogs.confirm(
+      'Logout',
+      'Are you sure you want to logout from the app?',
+      'YES, LOGOUT',
+      'NO, CANCEL',
+    );
+    if (!yes || this.isDisposed) return;
+    globals.logout = true;
+    void this.loginScreen.rebuild();
+  }
+}

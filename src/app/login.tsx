@@ -1,0 +1,106 @@
+// The root screen: progress while an attempt runs, then the dashboard, the failure screen or the form.
+import { lazy, Suspense, useEffect } from 'react';
+import type { ClipboardEvent } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { warning } from 'ionicons/icons';
+import { LoginState } from './login_state.ts';
+import { useApp } from './use_app.ts';
+import { useScreenState } from './use_screen_state.ts';
+
+// The dashboard and all behind it load only after a successful login.
+const Dashboard = lazy(async () => ({ default: (await import('./dash.tsx')).Dashboard }));
+
+function Progress() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="ewo-centred">
+          <IonSpinner name="circular" aria-label="Loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const refuse = (event: ClipboardEvent) => event.preventDefault();
+
+function LoginForm({ state, message }: { state: LoginState; message: string }) {
+  return (
+    <IonPage>
+      <IonContent className="login-form">
+        <img className="login-header" src="graphics/login_header.png" alt="Vornel EWO" />
+        <p className="login-message" role="status">
+          {message}
+        </p>
+        <IonInput
+          label="URL"
+          labelPlacement="floating"
+          type="url"
+          value={state._urlController}
+          onIonInput={(e) => state.setField('_urlController', e.detail.value ?? '')}
+        />
+        <IonInput
+          label="Username"
+          labelPlacement="floating"
+          autocapitalize="off"
+          value={state._usernameController}
+          onIonInput={(e) => state.setField('_usernameController', e.detail.value ?? '')}
+        />
+        {/* Copy and cut are refused so the password cannot leave the field; paste stays allowed. */}
+        <div onCopy={refuse} onCut={refuse}>
+          <IonInput
+            label="Password"
+            labelPlacement="floating"
+            type="password"
+            value={state._passwordController}
+            onIonInput={(e) => state.setField('_passwordController', e.detail.value ?? '')}
+          />
+        </div>
+        <IonButton expand="block" className="ion-margin-top" onClick={() => void state.getToken()}>
+          Login
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ConnectionFailed({ state }: { state: LoginState }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="ewo-centred">
+          <IonIcon className="login-failure-icon" icon={warning} aria-hidden="true" />
+          <p>Unable to Connect to Server</p>
+          <div className="login-failure-buttons">
+            <IonButton expand="block" onClick={() => void state.retry()}>
+              Retry
+            </IonButton>
+            <IonButton expand="block" onClick={() => void state.logout()}>
+              Login Again
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function Login() {
+  const ctx = useApp();
+  const state = useScreenState(() => new LoginState(ctx));
+  useEffect(() => {
+    void state.rebuild();
+  }, [state]);
+
+  const view = state.view;
+  if (view.kind === 'busy') return <Progress />;
+  const { info } = view;
+  if (info.isAuthenticated)
+    return (
+      <Suspense fallback={<Progress />}>
+        <Dashboard loginScreen={state} />
+      </Suspense>
+    );
+  if (info.isConnectionFailed) return <ConnectionFailed state={state} />;
+  return <LoginForm state={state} message={info.message} />;
+}

@@ -1,0 +1,12 @@
+// Route name -> lazily loaded screen. Each screen adds its entry here; a missing one makes push resolve
+// undefined with a console line.
+import { lazy } from 'react';
+import type { ComponentType } from 'react';
+import type { ScreenRegistry } from '../platform/stack_navigator.tsx';
+
+/** Wraps a named export for React.lazy, so the screen's code loads only when first pushed. */
+export function lazyScreen<P>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+export const screenRegistry: ScreenRegistry = {};
