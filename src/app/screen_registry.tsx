@@ -9,4 +9,15 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-export const screenRegistry: ScreenRegistry = {};
+export const screenRegistry: ScreenRegistry = {
+  Production: lazyScreen(async () => (await import('../screens/ewo/detail_ewo_main.tsx')).Production),
+  SubtableArea: lazyScreen(async () => (await import('../screens/pickers/subtable_area.tsx')).SubtableArea),
+  SubtableLine: lazyScreen(async () => (await import('../screens/pickers/subtable_line.tsx')).SubtableLine),
+  SubtableMachine: lazyScreen(
+    async () => (await import('../screens/pickers/subtable_machine.tsx')).SubtableMachine,
+  ),
+  SubtableUnit: lazyScreen(async () => (await import('../screens/pickers/subtable_unit.tsx')).SubtableUnit),
+  SubtableSystemUser: lazyScreen(
+    async () => (await import('../screens/pickers/subtable_system_user.tsx')).SubtableSystemUser,
+  ),
+};
