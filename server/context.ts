@@ -1,0 +1,26 @@
+// What every route module needs: the database, the clock and the session settings.
+import type { FastifyRequest } from 'fastify';
+import type { Caller } from './auth.ts';
+import type { Db } from './db.ts';
+import { unauthorized } from './http_error.ts';
+
+export interface ServerContext {
+  db: Db;
+  now: () => Date;
+  tokenLifetimeMs: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (the login). */
+    public?: boolean;
+  }
+}
+
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw unauthorized();
+  return request.caller;
+}

@@ -1,0 +1,180 @@
+// The one SQLite file of the server: schema, connection settings, transactions, cached statements.
+import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  fullname TEXT,
+  password_hash TEXT NOT NULL,
+  email TEXT, phone1 TEXT, phone2 TEXT, website TEXT
+);
+CREATE TABLE IF NOT EXISTS user_roles (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role TEXT NOT NULL,
+  PRIMARY KEY (user_id, role)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS user_roles_by_role ON user_roles(role, user_id);
+CREATE TABLE IF NOT EXISTS tokens (
+  hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
+
+CREATE TABLE IF NOT EXISTS areas (id INTEGER PRIMARY KEY, title TEXT, description TEXT);
+CREATE TABLE IF NOT EXISTS lines (
+  id INTEGER PRIMARY KEY, title TEXT, description TEXT,
+  ref_area INTEGER NOT NULL REFERENCES areas(id)
+);
+CREATE INDEX IF NOT EXISTS lines_by_area ON lines(ref_area);
+CREATE TABLE IF NOT EXISTS machines (
+  id INTEGER PRIMARY KEY, title TEXT, description TEXT,
+  ref_area INTEGER NOT NULL REFERENCES areas(id),
+  ref_line INTEGER NOT NULL REFERENCES lines(id)
+);
+CREATE INDEX IF NOT EXISTS machines_by_line ON machines(ref_line);
+CREATE INDEX IF NOT EXISTS machines_by_area ON machines(ref_area);
+CREATE TABLE IF NOT EXISTS units (
+  id INTEGER PRIMARY KEY, title TEXT, description TEXT,
+  ref_area INTEGER NOT NULL REFERENCES areas(id),
+  ref_line INTEGER NOT NULL REFERENCES lines(id),
+  ref_machine INTEGER NOT NULL REFERENCES machines(id)
+);
+CREATE INDEX IF NOT EXISTS units_by_machine ON units(ref_machine);
+CREATE INDEX IF NOT EXISTS units_by_line ON units(ref_line);
+CREATE INDEX IF NOT EXISTS units_by_area ON units(ref_area);
+
+CREATE TABLE IF NOT EXISTS ewos (
+  id INTEGER PRIMARY KEY,
+  id_user INTEGER REFERENCES users(id),
+  ref_area INTEGER REFERENCES areas(id),
+  ref_line INTEGER REFERENCES lines(id),
+  ref_machine INTEGER REFERENCES machines(id),
+  ref_unit INTEGER REFERENCES units(id),
+  ref_u_maintenance INTEGER REFERENCES users(id),
+  ref_u_operator INTEGER REFERENCES users(id),
+  wbs TEXT, tanggal TEXT, shift INTEGER, tipe_kerusakan TEXT,
+  status INTEGER NOT NULL DEFAULT 1,
+  o_breakdown INTEGER, o_abnormality INTEGER, o_improvement INTEGER,
+  o2_safety INTEGER, o2_quality INTEGER, o2_wastecost INTEGER,
+  tipe_elektrik INTEGER, tipe_mekanik INTEGER, tipe_cooling INTEGER,
+  waktu_breakdown TEXT,
+  lama_pengecekan_mandiri INTEGER, waktu_tunggu_teknisi INTEGER, waktu_tunggu_operator INTEGER,
+  waktu_analisa INTEGER, waktu_tunggu_sparepart INTEGER, waktu_lama_perbaikan INTEGER,
+  waktu_lama_cleaning INTEGER,
+  selesai_perbaikan TEXT, total_waktu INTEGER,
+  deskripsi_problem TEXT, deskripsi_penanganan TEXT,
+  w_what TEXT, w_when TEXT, w_where TEXT, w_who TEXT, w_which TEXT, w_how TEXT,
+  sketsa TEXT,
+  bool_fi INTEGER, bool_pd1 INTEGER, bool_eem INTEGER, bool_pm INTEGER, bool_pd2 INTEGER, bool_am INTEGER,
+  ref_u_bgleader INTEGER REFERENCES users(id),
+  ref_u_sbuleader INTEGER REFERENCES users(id),
+  ref_u_engmaintenance INTEGER REFERENCES users(id),
+  ref_u_eng INTEGER REFERENCES users(id),
+  ref_u_admin INTEGER REFERENCES users(id),
+  -- titles and texts the list search looks at, kept up to date by every write of those fields
+  search_text TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS ewos_by_status ON ewos(status);
+
+CREATE TABLE IF NOT EXISTS approvals (
+  id INTEGER PRIMARY KEY,
+  stage TEXT NOT NULL CHECK (stage IN ('verifikasi', 'closing')),
+  id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
+  id_user INTEGER REFERENCES users(id),
+  ref_customer INTEGER NOT NULL REFERENCES users(id),
+  approval INTEGER NOT NULL DEFAULT 0,
+  date TEXT,
+  ref_delegated INTEGER REFERENCES users(id),
+  title TEXT
+);
+CREATE INDEX IF NOT EXISTS approvals_by_ewo ON approvals(id_ewo, stage);
+
+CREATE TABLE IF NOT EXISTS ewo_reason (
+  id INTEGER PRIMARY KEY,
+  id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
+  id_user INTEGER REFERENCES users(id),
+  title TEXT, ok_notok TEXT
+);
+CREATE INDEX IF NOT EXISTS ewo_reason_by_ewo ON ewo_reason(id_ewo);
+CREATE TABLE IF NOT EXISTS ewo_tindakan (
+  id INTEGER PRIMARY KEY,
+  id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
+  id_user INTEGER REFERENCES users(id),
+  tindakan TEXT, siapa TEXT, kapan TEXT
+);
+CREATE INDEX IF NOT EXISTS ewo_tindakan_by_ewo ON ewo_tindakan(id_ewo);
+CREATE TABLE IF NOT EXISTS ewo_lanjutan (
+  id INTEGER PRIMARY KEY,
+  id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
+  id_user INTEGER REFERENCES users(id),
+  tindakan TEXT, siapa TEXT, kapan TEXT
+);
+CREATE INDEX IF NOT EXISTS ewo_lanjutan_by_ewo ON ewo_lanjutan(id_ewo);
+CREATE TABLE IF NOT EXISTS ewo_sparepart (
+  id INTEGER PRIMARY KEY,
+  id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
+  id_user INTEGER REFERENCES users(id),
+  part_number TEXT, nama_part TEXT, qty INTEGER,
+  harga_unit REAL NOT NULL, total_harga REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ewo_sparepart_by_ewo ON ewo_sparepart(id_ewo);
+`;
+
+export type Row = Record<string, SQLOutputValue>;
+
+export interface Db {
+  readonly raw: DatabaseSync;
+  /** A prepared statement, compiled once per text. */
+  sql(text: string): StatementSync;
+  /** Runs fn inside one transaction; rolls back when it throws. */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}
+
+/** Opens (and creates) the database; ":memory:" for a throw-away one. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const raw = new DatabaseSync(path);
+  raw.exec('PRAGMA foreign_keys = ON');
+  if (path !== ':memory:') raw.exec('PRAGMA journal_mode = WAL');
+  raw.exec('PRAGMA synchronous = NORMAL');
+  raw.exec('PRAGMA busy_timeout = 5000');
+  raw.exec(schema);
+  const statements = new Map<string, StatementSync>();
+  let depth = 0;
+  return {
+    raw,
+    sql(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    transaction(fn) {
+      // Nested calls join the outer transaction.
+      if (depth > 0) return fn();
+      raw.exec('BEGIN IMMEDIATE');
+      depth += 1;
+      try {
+        const result = fn();
+        raw.exec('COMMIT');
+        return result;
+      } catch (error) {
+        raw.exec('ROLLBACK');
+        throw error;
+      } finally {
+        depth -= 1;
+      }
+    },
+    close() {
+      statements.clear();
+      if (raw.isOpen) raw.close();
+    },
+  };
+}

@@ -1,0 +1,191 @@
+// Reading and writing EWO rows: the slices each request may change, and the checks on what they name.
+import type { Db, Row } from './db.ts';
+import { normalizeDateTime } from './dates.ts';
+import { badRequest, conflict, notFound } from './http_error.ts';
+import { records, type FieldDef } from './records.ts';
+
+export const statusNames: Record<number, string> = {
+  1: 'DRAFT',
+  2: 'WAIT VERIFIKASI',
+  3: 'DIKERJAKAN',
+  5: 'WAIT CLOSING',
+  7: 'DONE',
+};
+export const DRAFT = 1;
+export const WAIT_VERIFIKASI = 2;
+export const DIKERJAKAN = 3;
+export const WAIT_CLOSING = 5;
+export const DONE = 7;
+
+const ewoFields = new Map(records.ewo.fields.map((field) => [field.key, field]));
+const pick = (keys: string[]): FieldDef[] =>
+  keys.map((key) => {
+    const field = ewoFields.get(key);
+    if (!field) throw new Error(`no EWO field ${key}`);
+    return field;
+  });
+
+export const productionSlice = pick([
+  'ref_area',
+  'ref_line',
+  'ref_machine',
+  'ref_unit',
+  'ref_u_maintenance',
+  'ref_u_operator',
+  'wbs',
+  'tanggal',
+  'shift',
+  'tipe_kerusakan',
+  'o_breakdown',
+  'o_abnormality',
+  'o_improvement',
+  'o2_safety',
+  'o2_quality',
+  'o2_wastecost',
+  'tipe_elektrik',
+  'tipe_mekanik',
+  'tipe_cooling',
+  'waktu_breakdown',
+  'lama_pengecekan_mandiri',
+  'waktu_tunggu_teknisi',
+  'waktu_tunggu_operator',
+  'waktu_analisa',
+  'waktu_tunggu_sparepart',
+  'waktu_lama_perbaikan',
+  'waktu_lama_cleaning',
+  'selesai_perbaikan',
+  'total_waktu',
+  'deskripsi_problem',
+  'deskripsi_penanganan',
+  'w_what',
+  'w_when',
+  'w_where',
+  'w_who',
+  'w_which',
+  'w_how',
+]);
+export const resultsSlice = pick(['bool_fi', 'bool_pd1', 'bool_eem', 'bool_pm', 'bool_pd2', 'bool_am']);
+export const sketsaSlice = pick(['sketsa']);
+
+/** The approver keys and the role each approver must hold. */
+export const approverRoles: [key: string, role: string, title: string][] = [
+  ['ref_u_bgleader', 'ewo_bg_leader', 'BG Leader'],
+  ['ref_u_sbuleader', 'ewo_sbu_leader', 'SBU Leader'],
+  ['ref_u_engmaintenance', 'ewo_eng_maintenance', 'Eng. Maintenance'],
+  ['ref_u_eng', 'ewo_engineer', 'Engineer'],
+  ['ref_u_admin', 'ewo_admin', 'Admin'],
+];
+export const approverSlice = pick(approverRoles.map(([key]) => key));
+
+export type Values = Record<string, string | number | null>;
+
+/** Column values for the fields of a slice that the body carries; absent keys stay as they are. */
+export function sliceValues(body: Record<string, unknown>, slice: FieldDef[]): Values {
+  const values: Values = {};
+  for (const field of slice) {
+    if (!(field.key in body)) continue;
+    const value = body[field.key];
+    if (value === null || value === undefined) values[field.key] = null;
+    else if (field.kind === 'bool') values[field.key] = value ? 1 : 0;
+    else if (field.kind === 'date')
+      values[field.key] = value === '' ? null : normalizeDateTime(String(value))!;
+    // the app sends 0 for a reference nobody has chosen
+    else if (field.embed && value === 0) values[field.key] = null;
+    else values[field.key] = value as string | number;
+  }
+  return values;
+}
+
+export function loadEwo(db: Db, id: number): Row {
+  const row = db.sql('SELECT * FROM ewos WHERE id = ?').get(id) as Row | undefined;
+  if (!row) throw notFound(`EWO ${id} not found`);
+  return row;
+}
+
+export function requireStatus(row: Row, allowed: number[]): void {
+  const status = row.status as number;
+  if (!allowed.includes(status)) {
+    const names = allowed.map((s) => statusNames[s] ?? String(s)).join(' or ');
+    throw conflict(`EWO ${row.id} is not in status ${names}`);
+  }
+}
+
+export function requireNotDone(row: Row): void {
+  if (row.status === DONE) throw conflict(`EWO ${row.id} is DONE`);
+}
+
+const plantChecks: [
+  key: string,
+  table: string,
+  noun: string,
+  parentKey: string | null,
+  parentNoun: string,
+][] = [
+  ['ref_area', 'areas', 'area', null, ''],
+  ['ref_line', 'lines', 'line', 'ref_area', 'area'],
+  ['ref_machine', 'machines', 'machine', 'ref_line', 'line'],
+  ['ref_unit', 'units', 'unit', 'ref_machine', 'machine'],
+];
+
+/** The places must exist and form one branch of the plant tree; the named people must exist. */
+export function checkProduction(db: Db, merged: Values): void {
+  for (const [key, table, noun, parentKey, parentNoun] of plantChecks) {
+    const id = merged[key];
+    if (id === null || id === undefined) continue;
+    const row = db.sql(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+    if (!row) throw badRequest(`${key}: ${noun} ${id} does not exist`);
+    if (parentKey && row[parentKey] !== merged[parentKey]) {
+      throw badRequest(`${key}: ${noun} ${id} is not in ${parentNoun} ${merged[parentKey] ?? 'none'}`);
+    }
+  }
+  for (const key of ['ref_u_operator', 'ref_u_maintenance']) {
+    const id = merged[key];
+    if (id !== null && id !== undefined && !userExists(db, id as number)) {
+      throw badRequest(`${key}: user ${id} does not exist`);
+    }
+  }
+}
+
+export function userExists(db: Db, id: number): boolean {
+  return db.sql('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+}
+
+export function checkApprovers(db: Db, values: Values): void {
+  for (const [key, role] of approverRoles) {
+    const id = values[key];
+    if (id === null || id === undefined) continue;
+    if (!userExists(db, id as number)) throw badRequest(`${key}: user ${id} does not exist`);
+    if (!db.sql('SELECT 1 FROM user_roles WHERE user_id = ? AND role = ?').get(id, role)) {
+      throw badRequest(`${key}: user ${id} does not hold the role ${role}`);
+    }
+  }
+}
+
+export function updateEwo(db: Db, id: number, values: Values): void {
+  const keys = Object.keys(values);
+  if (keys.length === 0) return;
+  db.sql(`UPDATE ewos SET ${keys.map((key) => `${key} = ?`).join(', ')} WHERE id = ?`).run(
+    ...keys.map((key) => values[key] as string | number | null),
+    id,
+  );
+}
+
+export function insertEwo(db: Db, values: Values): number {
+  const keys = Object.keys(values);
+  const result = db
+    .sql(`INSERT INTO ewos (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
+    .run(...keys.map((key) => values[key] as string | number | null));
+  return Number(result.lastInsertRowid);
+}
+
+/** The text the EWO search looks at: EWO-<id>, unit, line and machine titles, requester, problem. */
+export const searchTextSql = `UPDATE ewos SET search_text = 'EWO-' || id
+  || char(10) || coalesce((SELECT title FROM units WHERE id = ewos.ref_unit), '')
+  || char(10) || coalesce((SELECT title FROM lines WHERE id = ewos.ref_line), '')
+  || char(10) || coalesce((SELECT title FROM machines WHERE id = ewos.ref_machine), '')
+  || char(10) || coalesce((SELECT fullname FROM users WHERE id = ewos.id_user), '')
+  || char(10) || coalesce(deskripsi_problem, '')`;
+
+export function refreshSearchText(db: Db, id: number): void {
+  db.sql(`${searchTextSql} WHERE id = ?`).run(id);
+}

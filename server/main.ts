@@ -1,0 +1,54 @@
+// node server/main.ts [--host H] [--port P] [--db FILE] [--reset]; settings also from EWO_* variables.
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { demoUsers } from './seed.ts';
+import { defaultDemoPassword, startServer } from './start.ts';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string' },
+    port: { type: 'string' },
+    db: { type: 'string' },
+    reset: { type: 'boolean', default: false },
+    quiet: { type: 'boolean', default: false },
+  },
+});
+
+const env = process.env;
+const port = Number(values.port ?? env.EWO_PORT ?? 8080);
+const tokenDays = Number(env.EWO_TOKEN_DAYS ?? 30);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  throw new Error(`bad port: ${values.port ?? env.EWO_PORT}`);
+if (!(tokenDays > 0)) throw new Error(`bad EWO_TOKEN_DAYS: ${env.EWO_TOKEN_DAYS}`);
+const demoPassword = env.EWO_DEMO_PASSWORD ?? defaultDemoPassword;
+
+const server = await startServer({
+  host: values.host ?? env.EWO_HOST ?? '127.0.0.1',
+  port,
+  dbPath: values.db ?? env.EWO_DB ?? './data/ewo.sqlite',
+  reset: values.reset,
+  demoPassword,
+  tokenDays,
+  distDir: join(import.meta.dirname, '..', 'dist'),
+});
+
+console.log(`EWO server listening: open ${server.appUrl}`);
+console.log(`Server URL for the app: ${server.apiUrl}   (API description: ${server.apiUrl}/docs)`);
+if (!values.quiet) {
+  console.log(
+    server.seeded ? 'Demo data created. Logins:' : 'Demo logins (if the database holds the demo data):',
+  );
+  for (const user of demoUsers) {
+    console.log(`  ${user.username.padEnd(10)} ${user.fullname.padEnd(16)} ${user.roles.join(', ')}`);
+  }
+  // A password chosen through the environment is not echoed; only the built-in demo default is.
+  console.log(
+    `Password for all of them: ${env.EWO_DEMO_PASSWORD ? 'the value of EWO_DEMO_PASSWORD' : demoPassword}`,
+  );
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

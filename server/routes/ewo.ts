@@ -1,0 +1,150 @@
+// EWO list, one EWO, a new EWO and the four PUT variants, each writing only its own slice.
+import type { FastifyInstance } from 'fastify';
+import { callerOf, type ServerContext } from '../context.ts';
+import {
+  approverSlice,
+  checkApprovers,
+  checkProduction,
+  DIKERJAKAN,
+  DRAFT,
+  insertEwo,
+  loadEwo,
+  productionSlice,
+  refreshSearchText,
+  requireNotDone,
+  requireStatus,
+  resultsSlice,
+  sketsaSlice,
+  sliceValues,
+  updateEwo,
+  type Values,
+} from '../ewo_store.ts';
+import { badRequest } from '../http_error.ts';
+import { listRows, type ListQuery } from '../list_query.ts';
+import { records, toJson } from '../records.ts';
+import {
+  bodySchema,
+  idParams,
+  listOf,
+  listQuery,
+  recordSchema,
+  resolveQuery,
+  textAnswer,
+} from '../schemas/records.ts';
+import type { FieldDef } from '../records.ts';
+import type { Row } from '../db.ts';
+
+type Body = Record<string, unknown>;
+const def = records.ewo;
+const ewoBody = bodySchema(def.fields.filter((field) => field.kind !== 'none'));
+const failures = { 400: textAnswer, 401: textAnswer, 404: textAnswer, 409: textAnswer };
+
+// Which statuses each variant may write in, and the fields it owns.
+const putVariants: Record<string, { slice: FieldDef[]; check: (row: Row) => void }> = {
+  prodonly: { slice: productionSlice, check: (row) => requireStatus(row, [DRAFT, DIKERJAKAN]) },
+  onlyresults: { slice: resultsSlice, check: requireNotDone },
+  onlysketsa: { slice: sketsaSlice, check: requireNotDone },
+  keepdata: { slice: approverSlice, check: (row) => requireStatus(row, [DRAFT, DIKERJAKAN]) },
+};
+
+export function oneEwo(ctx: ServerContext, id: number, depth: number) {
+  return toJson(ctx.db, def, [loadEwo(ctx.db, id)], depth)[0];
+}
+
+export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: ListQuery }>(
+    '/api/ewo',
+    {
+      schema: {
+        tags: ['ewo'],
+        summary: `EWOs; search looks at EWO-<id>, unit, line and machine titles, requester and problem text`,
+        querystring: listQuery,
+        response: { 200: listOf('ewo'), 400: textAnswer },
+      },
+    },
+    async (request) => {
+      const rows = listRows(db, { def, searchColumns: ['t.search_text'] }, request.query);
+      return toJson(db, def, rows, request.query.resolve ?? 0);
+    },
+  );
+
+  app.get<{ Params: { id: number }; Querystring: { resolve?: number } }>(
+    '/api/ewo/:id',
+    {
+      schema: {
+        tags: ['ewo'],
+        summary: 'One EWO',
+        params: idParams,
+        querystring: resolveQuery,
+        response: { 200: recordSchema('ewo'), ...failures },
+      },
+    },
+    async (request) => oneEwo(ctx, request.params.id, request.query.resolve ?? 0),
+  );
+
+  app.post<{ Body: Body }>(
+    '/api/ewo',
+    {
+      schema: {
+        tags: ['ewo'],
+        summary:
+          'A new EWO in status DRAFT, raised by the caller (id, status, approvers and results ignored)',
+        body: ewoBody,
+        response: { 200: recordSchema('ewo'), ...failures },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const values: Values = {
+        ...sliceValues(request.body, productionSlice),
+        ...sliceValues(request.body, sketsaSlice),
+      };
+      const id = db.transaction(() => {
+        checkProduction(db, values);
+        const id = insertEwo(db, { ...values, id_user: caller.id, status: DRAFT });
+        refreshSearchText(db, id);
+        return id;
+      });
+      return oneEwo(ctx, id, 0);
+    },
+  );
+
+  app.put<{ Params: { id: number }; Querystring: Record<string, string>; Body: Body }>(
+    '/api/ewo/:id',
+    {
+      schema: {
+        tags: ['ewo'],
+        summary:
+          'Change one slice: ?prodonly (production part), ?onlyresults (bool_*), ?onlysketsa (sketsa), ' +
+          '?keepdata (the five approvers)',
+        params: idParams,
+        querystring: {
+          type: 'object',
+          properties: Object.fromEntries(Object.keys(putVariants).map((key) => [key, { type: 'string' }])),
+        },
+        body: ewoBody,
+        response: { 200: recordSchema('ewo'), ...failures },
+      },
+    },
+    async (request) => {
+      callerOf(request);
+      const chosen = Object.keys(putVariants).filter((key) => key in request.query);
+      if (chosen.length !== 1)
+        throw badRequest(`query: expected one of ${Object.keys(putVariants).join(', ')}`);
+      const variant = putVariants[chosen[0] as string]!;
+      const id = request.params.id;
+      db.transaction(() => {
+        const row = loadEwo(db, id);
+        variant.check(row);
+        const values = sliceValues(request.body, variant.slice);
+        if (variant.slice === productionSlice) checkProduction(db, { ...(row as Values), ...values });
+        if (variant.slice === approverSlice) checkApprovers(db, values);
+        updateEwo(db, id, values);
+        if (variant.slice === productionSlice) refreshSearchText(db, id);
+      });
+      return oneEwo(ctx, id, 0);
+    },
+  );
+}

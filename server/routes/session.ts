@@ -1,0 +1,70 @@
+// Login, identity and logout.
+import type { FastifyInstance } from 'fastify';
+import { bearerToken, login, revoke } from '../auth.ts';
+import { callerOf, type ServerContext } from '../context.ts';
+import { HttpError } from '../http_error.ts';
+import { textAnswer } from '../schemas/records.ts';
+
+export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { username: string; password: string } }>(
+    '/api/login',
+    {
+      config: { public: true },
+      schema: {
+        tags: ['session'],
+        summary: 'Exchange a user name and password for a bearer token',
+        body: {
+          type: 'object',
+          properties: { username: { type: 'string' }, password: { type: 'string' } },
+          required: ['username', 'password'],
+        },
+        response: {
+          200: { type: 'object', properties: { token: { type: 'string' } } },
+          401: textAnswer,
+        },
+      },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const token = login(ctx.db, username, password, ctx.now().getTime(), ctx.tokenLifetimeMs);
+      if (!token) throw new HttpError(401, 'Invalid credentials');
+      return { token };
+    },
+  );
+
+  app.get(
+    '/api/whoami',
+    {
+      schema: {
+        tags: ['session'],
+        summary: 'The logged-in user',
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              username: { type: 'string' },
+              fullname: { type: ['string', 'null'] },
+              roles: { type: 'array', items: { type: 'string' } },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { id, username, fullname, roles } = callerOf(request);
+      return { id, username, fullname, roles };
+    },
+  );
+
+  app.get(
+    '/api/logout',
+    { schema: { tags: ['session'], summary: 'Revoke the bearer token of this request' } },
+    async (request) => {
+      callerOf(request);
+      const token = bearerToken(request.headers.authorization);
+      if (token) revoke(ctx.db, token);
+      return {};
+    },
+  );
+}

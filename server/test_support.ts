@@ -1,0 +1,111 @@
+// Shared by the server tests: a fresh in-memory server with the demo plant and users, and a client that
+// talks to it the way the app does (bearer token, JSON bodies as text/plain).
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openDatabase, type Db } from './db.ts';
+import { records } from './records.ts';
+import { seedDemo } from './seed.ts';
+
+export const password = 'test-password';
+
+export interface Answer {
+  status: number;
+  text: string;
+  contentType: string;
+  json<T = unknown>(): T;
+}
+
+export interface Client {
+  get(path: string): Promise<Answer>;
+  post(path: string, body?: unknown): Promise<Answer>;
+  put(path: string, body: unknown): Promise<Answer>;
+  del(path: string): Promise<Answer>;
+  token: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  /** The id of a demo user by user name. */
+  userId(username: string): number;
+  /** A client logged in as that demo user. */
+  as(username: string): Promise<Client>;
+  request(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; type?: string },
+  ): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  options: { ewoCount?: number; now?: () => Date } = {},
+): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  seedDemo(db, { password, ewoCount: options.ewoCount ?? 0 });
+  const app = await buildApp({ db, closeDb: true, now: options.now });
+  const request: TestServer['request'] = async (method, path, { token, body, type } = {}) => {
+    const headers: Record<string, string> = {};
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = type ?? 'text/plain;charset=utf-8';
+    const res = await app.inject({
+      method: method as 'GET',
+      url: `/ewo${path}`,
+      headers,
+      ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+    });
+    return {
+      status: res.statusCode,
+      text: res.body,
+      contentType: String(res.headers['content-type'] ?? ''),
+      json: <T>() => JSON.parse(res.body) as T,
+    };
+  };
+  const clients = new Map<string, Client>();
+  return {
+    app,
+    db,
+    request,
+    userId(username) {
+      const row = db.sql('SELECT id FROM users WHERE username = ?').get(username);
+      if (!row) throw new Error(`no demo user ${username}`);
+      return row.id as number;
+    },
+    async as(username) {
+      const known = clients.get(username);
+      if (known) return known;
+      const login = await request('POST', '/api/login/', { body: { username, password } });
+      if (login.status !== 200) throw new Error(`login of ${username} failed: ${login.status} ${login.text}`);
+      const token = login.json<{ token: string }>().token;
+      const client: Client = {
+        token,
+        get: (path) => request('GET', path, { token }),
+        post: (path, body) => request('POST', path, { token, body }),
+        put: (path, body) => request('PUT', path, { token, body }),
+        del: (path) => request('DELETE', path, { token }),
+      };
+      clients.set(username, client);
+      return client;
+    },
+    close: () => app.close(),
+  };
+}
+
+/** An EWO body with every key the app's record writes, nulls and "" dates unless overridden. */
+export function ewoBody(values: Record<string, unknown> = {}): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const field of records.ewo.fields) body[field.key] = field.kind === 'date' ? '' : null;
+  return { ...body, ...values };
+}
+
+/** The place ids of one unit of the demo plant, as a production body needs them. */
+export function placeOf(db: Db, unitTitle: string): Record<string, number> {
+  const unit = db.sql('SELECT * FROM units WHERE title = ? ORDER BY id LIMIT 1').get(unitTitle);
+  if (!unit) throw new Error(`no unit ${unitTitle}`);
+  return {
+    ref_area: unit.ref_area as number,
+    ref_line: unit.ref_line as number,
+    ref_machine: unit.ref_machine as number,
+    ref_unit: unit.id as number,
+  };
+}
