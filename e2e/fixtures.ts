@@ -1,48 +1,62 @@
 import { test as base } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demoUsers, type DemoUser } from '../server/seed.ts';
+import { defaultDemoPassword, startServer, type RunningServer } from '../server/start.ts';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
+/** The demo logins of the stand-in server the browser tests run against (all share one password). */
+export const demoPassword = defaultDemoPassword;
+export { demoUsers };
 
-// Serves the built app; each worker gets its own port.
-async function serveDist(): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(distDir, path.endsWith('/') ? 'index.html' : path);
-    if (!file.startsWith(distDir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+export interface EwoServer {
+  /** The page URL of the built app, e.g. http://127.0.0.1:41234/ */
+  appUrl: string;
+  /** The server URL to type on the login screen, e.g. http://127.0.0.1:41234/ewo */
+  apiUrl: string;
+  /** A demo login that may do everything (the superuser), with its password. */
+  demo: DemoUser & { password: string };
+  /** Stops the server; the app then sees a refused connection. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port with the same database, so tokens stay valid. */
+  restart(): Promise<void>;
 }
 
-export const test = base.extend<object, { appUrl: string }>({
-  appUrl: [
+const distDir = join(import.meta.dirname, '..', 'dist');
+
+// One stand-in server per worker: a free loopback port, a fresh demo database in a temp file (a stop and
+// restart keeps its data), serving dist/.
+export const test = base.extend<object, { ewo: EwoServer; appUrl: string; apiUrl: string }>({
+  ewo: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
     async ({}, use) => {
-      const { url, server } = await serveDist();
-      await use(url);
-      await new Promise((resolve) => server.close(resolve));
+      const dir = mkdtempSync(join(tmpdir(), 'ewo-e2e-'));
+      const options = { dbPath: join(dir, 'ewo.sqlite'), demoPassword, distDir };
+      let running: RunningServer | undefined = await startServer({ ...options, port: 0 });
+      const port = running.port;
+      const server: EwoServer = {
+        appUrl: running.appUrl,
+        apiUrl: running.apiUrl,
+        demo: {
+          ...(demoUsers.find((user) => user.roles.includes('superuser')) as DemoUser),
+          password: demoPassword,
+        },
+        async stop() {
+          await running?.close();
+          running = undefined;
+        },
+        async restart() {
+          if (!running) running = await startServer({ ...options, port });
+        },
+      };
+      await use(server);
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
+  appUrl: [async ({ ewo }, use) => use(ewo.appUrl), { scope: 'worker' }],
+  apiUrl: [async ({ ewo }, use) => use(ewo.apiUrl), { scope: 'worker' }],
 });
 
 export { expect } from '@playwright/test';
