@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { test, expect } from './fixtures.ts';
+
+const distDir = join(import.meta.dirname, '..', 'dist');
+
+// On the phone the app's files are in the package and only the API is remote: serve them from dist/ so
+// that stopping the server takes away the API alone.
+async function serveAppLocally(page: Page): Promise<void> {
+  await page.route(
+    (url) => !url.pathname.startsWith('/ewo/'),
+    (route) => {
+      const path = new URL(route.request().url()).pathname;
+      return route.fulfill({ path: join(distDir, path === '/' ? 'index.html' : path) });
+    },
+  );
+}
+
+test('an unreachable server shows the failure screen; Retry and Login Again recover', async ({
+  page,
+  ewo,
+}, testInfo) => {
+  await serveAppLocally(page);
+  try {
+    await page.goto(ewo.appUrl);
+    await page.getByLabel('URL').fill(ewo.apiUrl);
+    await page.getByLabel('Username').fill(ewo.demo.username);
+    await page.getByLabel('Password').fill(ewo.demo.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-title', { hasText: 'E-EWO System' })).toBeVisible();
+
+    await ewo.stop();
+    await page.reload();
+    await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('connection-failure.png') });
+
+    await ewo.restart();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator('ion-title', { hasText: 'E-EWO System' })).toBeVisible();
+
+    await ewo.stop();
+    await page.reload();
+    await page.getByRole('button', { name: 'Login Again' }).click();
+    await expect(page.getByText('Logged out')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Login credentials needed')).toBeVisible();
+  } finally {
+    await ewo.restart();
+  }
+});
+
+test('a login to a URL where no server listens says so on the form', async ({ page, ewo }) => {
+  await page.goto(ewo.appUrl);
+  // Port 9 (discard) has no listener on the test machine: the connection is refused.
+  await page.getByLabel('URL').fill('http://127.0.0.1:9/ewo');
+  await page.getByLabel('Username').fill(ewo.demo.username);
+  await page.getByLabel('Password').fill(ewo.demo.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('Failed to connect to the server')).toBeVisible();
+});
