@@ -53,6 +53,14 @@ test('a user logs in, comes back after a reload, switches pages and logs out', a
   await expect(visiblePage(page).locator('ion-title')).toHaveText('E-EWO System');
   await expect(page.getByLabel('Password')).toHaveCount(0);
 
+  // Both pages stay alive: switching sends no request.
+  const rows = visiblePage(page).getByRole('button', { name: /EWO-\d+/ });
+  await expect(rows.first()).toBeVisible();
+  const rowCount = await rows.count();
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) requests.push(request.url());
+  });
   await page.getByRole('tab', { name: 'Account' }).click();
   const account = visiblePage(page);
   await expect(account.locator('ion-title')).toHaveText('Account');
@@ -63,6 +71,8 @@ test('a user logs in, comes back after a reload, switches pages and logs out', a
 
   await page.getByRole('tab', { name: 'EWO' }).click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('E-EWO System');
+  expect(requests).toEqual([]);
+  expect(await rows.count()).toBe(rowCount);
   await page.getByRole('tab', { name: 'Account' }).click();
 
   // Cancelling keeps the session; confirming ends on the form with "Logged out".
