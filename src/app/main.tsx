@@ -11,7 +11,7 @@ import { fetchTransport } from '../platform/http.ts';
 import { StackNavigator } from '../platform/stack_navigator.tsx';
 import { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import { bindBackButton } from '../platform/back_button.ts';
-import { availableCameras, CameraError } from '../platform/camera.ts';
+import { askCamerasOnce } from '../platform/camera.ts';
 
 function bindPlatform() {
   const log = (line: string) => appConsole.log(line);
@@ -28,14 +28,7 @@ function bindPlatform() {
 export async function main(): Promise<void> {
   const platform = bindPlatform();
   await bindBackButton(() => platform.navigator.onHardwareBack());
-  try {
-    await availableCameras();
-  } catch (error) {
-    // The list is not used later; any failure is one line and start-up goes on.
-    if (error instanceof CameraError) logError(error.code, error.description);
-    else if (error instanceof Error) logError(error.name, error.message);
-    else logError('unknown', String(error));
-  }
+  await askCamerasOnce(logError);
   document.title = appTitle;
   createRoot(document.getElementById('root')!).render(<App {...platform} />);
 }

@@ -26,10 +26,26 @@ export async function availableCameras(
   try {
     devices = await media.enumerateDevices();
   } catch (error) {
-    if (error instanceof Error) throw new CameraError(error.name, error.message);
+    // A DOMException is not an Error everywhere (jsdom), so read its fields by shape.
+    const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+    if (typeof name === 'string' && typeof message === 'string') throw new CameraError(name, message);
     throw error;
   }
   return devices
     .filter((device) => device.kind === 'videoinput')
     .map((device) => ({ deviceId: device.deviceId, label: device.label }));
+}
+
+/** Start-up's one camera query: the list is not kept, and any failure is reported once and passed over. */
+export async function askCamerasOnce(
+  report: (code: string, message: string) => void,
+  list: () => Promise<CameraInfo[]> = availableCameras,
+): Promise<void> {
+  try {
+    await list();
+  } catch (error) {
+    if (error instanceof CameraError) report(error.code, error.description);
+    else if (error instanceof Error) report(error.name, error.message);
+    else report('unknown', String(error));
+  }
 }
