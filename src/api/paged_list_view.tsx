@@ -91,7 +91,8 @@ interface WindowedRowsProps {
 // Only the rows in and near the viewport exist in the DOM; the rest is one tall spacer.
 function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  // The index of the first visible row: a redraw happens only when a row enters or leaves the window.
+  const [topRow, setTopRow] = useState(0);
   const [viewport, setViewport] = useState(() => window.innerHeight);
   const pullStart = useRef<number | undefined>(undefined);
 
@@ -103,13 +104,27 @@ function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps)
     return () => observer.disconnect();
   }, []);
 
+  // A passive native listener: most scroll events change no row and should cost next to nothing.
+  const latest = useRef({ rowHeight, onEnd });
+  latest.current = { rowHeight, onEnd };
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      setTopRow(Math.floor(element.scrollTop / latest.current.rowHeight));
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) latest.current.onEnd();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
+
   const atEnd = useCallback((): boolean => {
     const element = scroller.current;
     return !!element && element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
   }, []);
 
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
-  const last = Math.min(items.length, Math.ceil((scrollTop + viewport) / rowHeight) + OVERSCAN);
+  const first = Math.max(0, topRow - OVERSCAN);
+  const last = Math.min(items.length, topRow + Math.ceil(viewport / rowHeight) + 1 + OVERSCAN);
   const slots = [];
   for (let index = first; index < last; index += 1) {
     slots.push(
@@ -128,10 +143,6 @@ function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps)
       ref={scroller}
       className="paged-list-scroller"
       data-testid="paged-list-rows"
-      onScroll={(e) => {
-        setScrollTop(e.currentTarget.scrollTop);
-        if (atEnd()) onEnd();
-      }}
       onWheel={(e) => {
         if (e.deltaY > 0 && atEnd()) onEnd();
       }}
