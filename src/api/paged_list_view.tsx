@@ -59,18 +59,18 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
           />
         )}
         {area.kind === 'loading' && (
-          <div className="paged-list-centre">
+          <div className="ewo-centred paged-list-centre">
             <IonSpinner name="circular" aria-label="Loading" />
           </div>
         )}
         {area.kind === 'empty' && (
-          <div className="paged-list-centre">
+          <div className="ewo-centred paged-list-centre">
             <IonIcon icon={searchOutline} className="paged-list-big-icon" aria-hidden="true" />
             <p>Nothing was found!</p>
           </div>
         )}
         {area.kind === 'error' && (
-          <div className="paged-list-centre">
+          <div className="ewo-centred paged-list-centre">
             <IonIcon icon={warningOutline} className="paged-list-big-icon" aria-hidden="true" />
             <p className="paged-list-error">Error: {area.text}</p>
           </div>

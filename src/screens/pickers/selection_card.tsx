@@ -1,4 +1,5 @@
 // The read-only card that shows a chosen record, or a red warning while none is chosen.
+import '../../api/paged_list_view.css';
 import './selection_card.css';
 
 export function SelectionCard({
@@ -12,10 +13,10 @@ export function SelectionCard({
   id?: number | null;
 }) {
   if (name === undefined) {
-    return <div className="selection-card selection-card-missing">{caption} Not Selected Yet</div>;
+    return <div className="list-card selection-card selection-card-missing">{caption} Not Selected Yet</div>;
   }
   return (
-    <div className="selection-card">
+    <div className="list-card selection-card">
       <div className="muted selection-card-caption">{caption}</div>
       <div className="list-card-line">
         <span className="grow selection-card-name">{name ?? ''}</span>
