@@ -143,6 +143,9 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA synchronous = NORMAL');
   raw.exec('PRAGMA busy_timeout = 5000');
+  // Room for the hot pages of a large database: list scans then stay in memory.
+  raw.exec('PRAGMA cache_size = -65536');
+  raw.exec('PRAGMA mmap_size = 268435456');
   raw.exec(schema);
   const statements = new Map<string, StatementSync>();
   let depth = 0;

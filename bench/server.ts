@@ -1,0 +1,156 @@
+// npm run bench:server — seeds 100,000 EWOs into a temp database, starts the stand-in server as a child
+// process and measures it over loopback from this process: p50/p99 latency (sequential requests) and
+// requests per second (8 in flight), each over a bounded number of requests.
+import { spawn, spawnSync } from 'node:child_process';
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../server/db.ts';
+import { seedDemo } from '../server/seed.ts';
+
+const ewoCount = Number(process.env.BENCH_EWOS ?? 100_000);
+const sequential = Number(process.env.BENCH_REQUESTS ?? 2000);
+const concurrent = 8;
+const password = 'bench-password';
+
+// The seeding runs in a process of its own, so that its garbage does not slow down the measuring one.
+if (process.argv[2] === '--seed') {
+  const db = openDatabase(process.argv[3] as string);
+  seedDemo(db, { password, ewoCount });
+  const counts = [
+    'ewos',
+    'approvals',
+    'ewo_reason',
+    'ewo_tindakan',
+    'ewo_sparepart',
+    'ewo_lanjutan',
+    'units',
+    'users',
+  ]
+    .map((table) => `${table} ${db.sql(`SELECT count(*) AS n FROM ${table}`).get()?.n}`)
+    .join(', ');
+  db.raw.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  db.close();
+  console.log(counts);
+  process.exit(0);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'ewo-bench-'));
+const dbPath = join(dir, 'ewo.sqlite');
+let started = performance.now();
+const seeding = spawnSync(process.execPath, [import.meta.filename, '--seed', dbPath], { encoding: 'utf8' });
+if (seeding.status !== 0) throw new Error(`seeding failed: ${seeding.stderr}`);
+console.log(`seeded in ${((performance.now() - started) / 1000).toFixed(1)} s: ${seeding.stdout.trim()}`);
+const db = openDatabase(dbPath);
+const draftId = db.sql('SELECT max(id) AS id FROM ewos WHERE status = 1').get()?.id as number;
+db.close();
+
+const server = spawn(process.execPath, ['server/main.ts', '--db', dbPath, '--port', '0', '--quiet'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const origin = await new Promise<string>((resolve, reject) => {
+  let out = '';
+  server.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    const match = /open (http:\/\/[^/\s]+)\//.exec(out);
+    if (match?.[1]) resolve(match[1]);
+  });
+  server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+});
+const api = `${origin}/ewo`;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrent });
+function call(method: string, path: string, token?: string, body?: string): Promise<string> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body) headers['content-type'] = 'text/plain;charset=utf-8';
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${api}${path}`, { method, headers, agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve(text)
+          : reject(new Error(`${method} ${path}: ${res.statusCode} ${text}`)),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const { token } = JSON.parse(
+  await call('POST', '/api/login/', undefined, JSON.stringify({ username: 'operator1', password })),
+) as { token: string };
+const draft = JSON.parse(await call('GET', `/api/ewo/${draftId}/?resolve=2`, token)) as Record<
+  string,
+  unknown
+>;
+
+let n = 0;
+const randomId = () => 1 + ((n++ * 7919) % ewoCount);
+const scenarios: [name: string, run: () => Promise<string>, requests?: number][] = [
+  [
+    'EWO list page 1, resolve=1',
+    () => call('GET', '/api/ewo/?sort=id&sortOrder=2&resolve=1&limit=10&offset=0', token),
+  ],
+  [
+    'EWO list page 1, search %Gearbox%',
+    () =>
+      call('GET', '/api/ewo/?sort=id&sortOrder=2&resolve=1&search=%25Gearbox%25&limit=10&offset=0', token),
+  ],
+  [
+    'EWO list page 1, search %EWO-12345% (one hit)',
+    () =>
+      call('GET', '/api/ewo/?sort=id&sortOrder=2&resolve=1&search=%25EWO-12345%25&limit=10&offset=0', token),
+    50,
+  ],
+  [
+    'EWO list page 500, resolve=1',
+    () => call('GET', '/api/ewo/?sort=id&sortOrder=2&resolve=1&limit=10&offset=4990', token),
+  ],
+  ['one EWO, resolve=2', () => call('GET', `/api/ewo/${randomId()}/?resolve=2`, token)],
+  [
+    'child list (ewo_reason)',
+    () => call('GET', `/api/ewo/${randomId()}/ewo_reason/?limit=10&offset=0&`, token),
+  ],
+  [
+    'PUT ?prodonly',
+    () =>
+      call('PUT', `/api/ewo/${draftId}/?prodonly`, token, JSON.stringify({ ...draft, shift: 1 + (n++ % 3) })),
+  ],
+];
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+console.log(
+  `\nper row: N sequential requests after a warm-up, then 2N with ${concurrent} in flight (N=${sequential}; 50 for the full scan)`,
+);
+console.log(`${'request'.padEnd(46)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(8)}`);
+for (const [name, run, requests = sequential] of scenarios) {
+  for (let i = 0; i < Math.min(200, requests); i += 1) await run();
+  const times: number[] = [];
+  for (let i = 0; i < requests; i += 1) {
+    started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  let left = requests * 2;
+  started = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrent }, async () => {
+      while (left-- > 0) await run();
+    }),
+  );
+  const rps = (requests * 2) / ((performance.now() - started) / 1000);
+  console.log(
+    `${name.padEnd(46)} ${percentile(times, 0.5).toFixed(2).padStart(8)} ${percentile(times, 0.99).toFixed(2).padStart(8)} ${rps.toFixed(0).padStart(8)}`,
+  );
+}
+
+server.kill('SIGTERM');
+await new Promise((resolve) => server.once('exit', resolve));
+rmSync(dir, { recursive: true, force: true });
