@@ -75,8 +75,8 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
             <p className="paged-list-error">Error: {area.text}</p>
           </div>
         )}
-        {state.isTable && <BusyOverlay isOpen={state._isLoading} />}
       </div>
+      {state.isTable && <BusyOverlay isOpen={state._isLoading} />}
     </div>
   );
 }
