@@ -16,7 +16,7 @@ export interface ListQuery {
   filterRole?: string;
 }
 
-export interface ListSpec {
+export interface ListPlan {
   def: RecordDef;
   /** SQL expressions (over the table alias t) that the search text is matched against. */
   searchColumns: string[];
@@ -41,14 +41,14 @@ export function likePattern(search: string): string | undefined {
   return `${leading ? '%' : ''}${literal}${trailing ? '%' : ''}`;
 }
 
-export function listRows(db: Db, spec: ListSpec, query: ListQuery): Row[] {
+export function listRows(db: Db, plan: ListPlan, query: ListQuery): Row[] {
   const conditions: string[] = [];
   const values: (string | number)[] = [];
-  if (spec.where) {
-    conditions.push(spec.where.sql);
-    values.push(...spec.where.values);
+  if (plan.where) {
+    conditions.push(plan.where.sql);
+    values.push(...plan.where.values);
   }
-  const keys = new Set(spec.def.fields.map((field) => field.key));
+  const keys = new Set(plan.def.fields.map((field) => field.key));
   for (const [piece, column] of Object.entries(narrowing)) {
     const id = query[piece as keyof typeof narrowing];
     if (id === undefined) continue;
@@ -57,22 +57,22 @@ export function listRows(db: Db, spec: ListSpec, query: ListQuery): Row[] {
     values.push(id);
   }
   if (query.filterRole !== undefined) {
-    if (!spec.roleFilter) throw badRequest('filterRole: not a filter of this list');
+    if (!plan.roleFilter) throw badRequest('filterRole: not a filter of this list');
     conditions.push('t.id IN (SELECT user_id FROM user_roles WHERE role = ?)');
     values.push(query.filterRole);
   }
   const pattern = query.search === undefined ? undefined : likePattern(query.search);
   if (pattern !== undefined) {
-    conditions.push(`(${spec.searchColumns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
-    for (let i = 0; i < spec.searchColumns.length; i += 1) values.push(pattern);
+    conditions.push(`(${plan.searchColumns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
+    for (let i = 0; i < plan.searchColumns.length; i += 1) values.push(pattern);
   }
   const sort = query.sort ?? 'id';
-  if (!sortableKeys(spec.def).has(sort)) throw badRequest(`sort: unknown field ${sort}`);
+  if (!sortableKeys(plan.def).has(sort)) throw badRequest(`sort: unknown field ${sort}`);
   const direction = query.sortOrder === 2 ? 'DESC' : 'ASC';
   const order = sort === 'id' ? `t.id ${direction}` : `t.${sort} ${direction}, t.id ${direction}`;
   const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
   values.push(query.limit ?? defaultLimit, query.offset ?? 0);
   return db
-    .sql(`SELECT t.* FROM ${spec.def.table} t ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .sql(`SELECT t.* FROM ${plan.def.table} t ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...values) as Row[];
 }

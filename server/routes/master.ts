@@ -1,35 +1,35 @@
 // The plant tree and the users, for the pickers.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { listRows, type ListQuery, type ListSpec } from '../list_query.ts';
+import { listRows, type ListQuery, type ListPlan } from '../list_query.ts';
 import { records, toJson, type RecordName } from '../records.ts';
 import { listOf, listQuery, textAnswer } from '../schemas/records.ts';
 
-const lists: { path: string; name: RecordName; spec: Omit<ListSpec, 'def'>; summary: string }[] = [
-  { path: '/api/area', name: 'area', spec: { searchColumns: ['t.title'] }, summary: 'Areas' },
-  { path: '/api/line', name: 'line', spec: { searchColumns: ['t.title'] }, summary: 'Lines (searchArea=)' },
+const lists: { path: string; name: RecordName; plan: Omit<ListPlan, 'def'>; summary: string }[] = [
+  { path: '/api/area', name: 'area', plan: { searchColumns: ['t.title'] }, summary: 'Areas' },
+  { path: '/api/line', name: 'line', plan: { searchColumns: ['t.title'] }, summary: 'Lines (searchArea=)' },
   {
     path: '/api/machine',
     name: 'machine',
-    spec: { searchColumns: ['t.title'] },
+    plan: { searchColumns: ['t.title'] },
     summary: 'Machines (searchArea=, searchLine=)',
   },
   {
     path: '/api/unit',
     name: 'unit',
-    spec: { searchColumns: ['t.title'] },
+    plan: { searchColumns: ['t.title'] },
     summary: 'Units (searchArea=, searchLine=, searchMachine=)',
   },
   {
     path: '/api/admin/user',
     name: 'user',
-    spec: { searchColumns: ['t.username', 't.fullname'], roleFilter: true },
+    plan: { searchColumns: ['t.username', 't.fullname'], roleFilter: true },
     summary: 'Users (filterRole=); "password" is always null',
   },
 ];
 
 export function masterRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  for (const { path, name, spec, summary } of lists) {
+  for (const { path, name, plan, summary } of lists) {
     const def = records[name];
     app.get<{ Querystring: ListQuery }>(
       path,
@@ -42,7 +42,7 @@ export function masterRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
       },
       async (request) =>
-        toJson(ctx.db, def, listRows(ctx.db, { ...spec, def }, request.query), request.query.resolve ?? 0),
+        toJson(ctx.db, def, listRows(ctx.db, { ...plan, def }, request.query), request.query.resolve ?? 0),
     );
   }
 }
