@@ -125,7 +125,7 @@ describe('DetailProductionWidget', () => {
     expect(screen.queryByText('Deskripsi Masalah')).toBeNull();
   });
 
-  it('with approver, description and durations; the total adds only two of them', () => {
+  it('with approver, description and durations; the total adds all seven', () => {
     showDetail({
       refUEngmaintenance: 9,
       objUEngmaintenance: new SystemUser({ fullname: 'Budi' }),
@@ -143,6 +143,6 @@ describe('DetailProductionWidget', () => {
     expect(screen.getByText('Pompa bocor')).toBeTruthy();
     const row = (label: string) => screen.getByText(label).parentElement!.textContent;
     expect(row('Tunggu Spare Part')).toBe('Tunggu Spare Part50 menit');
-    expect(row('Total Waktu')).toBe('Total Waktu80 menit');
+    expect(row('Total Waktu')).toBe('Total Waktu280 menit');
   });
 });

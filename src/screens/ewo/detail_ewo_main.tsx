@@ -194,9 +194,9 @@ const DURATIONS: readonly [keyof Ewo, string][] = [
   ['waktuLamaCleaning', 'Lama Cleaning'],
 ];
 
-/** The total counts only these two durations; an absent one counts as 0. */
+/** The total of every duration row above it; an absent one counts as 0. */
 export function totalWaktu(ewo: Ewo): number {
-  return (ewo.lamaPengecekanMandiri ?? 0) + (ewo.waktuLamaCleaning ?? 0);
+  return DURATIONS.reduce((sum, [field]) => sum + ((ewo[field] as number | null) ?? 0), 0);
 }
 
 export function DetailProductionWidget({ workspace, ewo }: { workspace: ProductionState; ewo: Ewo }) {
