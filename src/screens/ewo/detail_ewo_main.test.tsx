@@ -87,7 +87,7 @@ describe('ProductionState reload', () => {
     expect(state._currentIndex).toBe(0);
   });
 
-  it('"Edit Data" pushes the form, then clears the list flag and reloads whatever the form did', async () => {
+  it('"Edit Data" pushes the form, reloads what it saved, and leaves the flag for the EWO list', async () => {
     const { app, state } = workspace();
     await app.answer(jsonAnswer(200, { id: 5 }));
     const editing = state._editData();
@@ -96,7 +96,7 @@ describe('ProductionState reload', () => {
     app.pushes[0]!.close();
     await app.answer(jsonAnswer(200, { id: 5, wbs: 'edited' }));
     await editing;
-    expect(globals.refreshEwoList).toBe(false);
+    expect(globals.refreshEwoList).toBe(true);
     expect(state._ewo.wbs).toBe('edited');
   });
 

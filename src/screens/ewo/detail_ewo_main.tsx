@@ -14,7 +14,6 @@ import {
 import { buildOutline, checkboxOutline, documentTextOutline, refresh, thumbsUpOutline } from 'ionicons/icons';
 import { failureTexts } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
-import { globals } from '../../app/globals.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { ScreenState } from '../../app/screen_state.ts';
 import { useApp } from '../../app/use_app.ts';
@@ -99,11 +98,13 @@ export class ProductionState extends ScreenState implements TabHost {
     });
   }
 
-  /** "Edit Data": the form's save reaches the list through this reload, not through the list's flag. */
+  /**
+   * "Edit Data": the workspace reloads to show the saved record. The list's flag is left for the EWO list,
+   * which reloads when the user goes back to it instead of showing the EWO as it was before the edit.
+   */
   async _editData(): Promise<void> {
     await this.app.navigator.push('FormEwo', { ewoId: this._ewo.id ?? 0 });
     if (this.isDisposed) return;
-    globals.refreshEwoList = false;
     await this.reload();
   }
 }
