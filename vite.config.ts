@@ -10,6 +10,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // Ionic's core makes the entry chunk large; its gzip size is watched by bench:bundle instead.
+    chunkSizeWarningLimit: 900,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !(pureModules.test(id) && id.endsWith('.js')),
