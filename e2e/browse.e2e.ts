@@ -1,12 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
-
-async function logIn(page: Page, apiUrl: string, username: string, password: string): Promise<void> {
-  await page.getByLabel('URL').fill(apiUrl);
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
+import { test, expect, logIn } from './fixtures.ts';
 
 const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 const workspace = (page: Page) => page.locator('.ewo-pushed').last();

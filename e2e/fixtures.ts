@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,5 +58,13 @@ export const test = base.extend<object, { ewo: EwoServer; appUrl: string; apiUrl
   appUrl: [async ({ ewo }, use) => use(ewo.appUrl), { scope: 'worker' }],
   apiUrl: [async ({ ewo }, use) => use(ewo.apiUrl), { scope: 'worker' }],
 });
+
+/** Fills the login form as a user would and taps "Login". */
+export async function logIn(page: Page, apiUrl: string, username: string, password: string): Promise<void> {
+  await page.getByLabel('URL').fill(apiUrl);
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
 
 export { expect } from '@playwright/test';

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, logIn } from './fixtures.ts';
 
 interface Picked {
   id: number | null;
@@ -56,10 +56,7 @@ test('the line picker opened for an area lists only its lines and returns the ta
   expect(allLines.length).toBeGreaterThan(lines.length);
 
   await page.goto(`${ewo.appUrl}?e2e-hooks`);
-  await page.getByLabel('URL').fill(ewo.apiUrl);
-  await page.getByLabel('Username').fill(ewo.demo.username);
-  await page.getByLabel('Password').fill(ewo.demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
   await expect(page.getByText('E-EWO System').first()).toBeVisible();
 
   await openPicker(page, 'SubtableLine', { areaId: area.id });
@@ -91,10 +88,7 @@ test('the line picker opened for an area lists only its lines and returns the ta
 
 test('the back arrow closes a picker with nothing chosen', async ({ page, ewo }) => {
   await page.goto(`${ewo.appUrl}?e2e-hooks`);
-  await page.getByLabel('URL').fill(ewo.apiUrl);
-  await page.getByLabel('Username').fill(ewo.demo.username);
-  await page.getByLabel('Password').fill(ewo.demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
   await expect(page.getByText('E-EWO System').first()).toBeVisible();
 
   await openPicker(page, 'SubtableArea', {});

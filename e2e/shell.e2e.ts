@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, logIn } from './fixtures.ts';
 
 /** Every console line of the page, to prove no credential ever reaches it. */
 function captureConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
-}
-
-async function logIn(page: Page, apiUrl: string, username: string, password: string): Promise<void> {
-  await page.getByLabel('URL').fill(apiUrl);
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
 }
 
 const visiblePage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import { test, expect } from './fixtures.ts';
+import { test, expect, logIn } from './fixtures.ts';
 
 const distDir = join(import.meta.dirname, '..', 'dist');
 
@@ -23,10 +23,7 @@ test('an unreachable server shows the failure screen; Retry and Login Again reco
   await serveAppLocally(page);
   try {
     await page.goto(ewo.appUrl);
-    await page.getByLabel('URL').fill(ewo.apiUrl);
-    await page.getByLabel('Username').fill(ewo.demo.username);
-    await page.getByLabel('Password').fill(ewo.demo.password);
-    await page.getByRole('button', { name: 'Login' }).click();
+    await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
     await expect(page.locator('ion-title', { hasText: 'E-EWO System' })).toBeVisible();
 
     await ewo.stop();
@@ -52,9 +49,6 @@ test('an unreachable server shows the failure screen; Retry and Login Again reco
 test('a login to a URL where no server listens says so on the form', async ({ page, ewo }) => {
   await page.goto(ewo.appUrl);
   // Port 9 (discard) has no listener on the test machine: the connection is refused.
-  await page.getByLabel('URL').fill('http://127.0.0.1:9/ewo');
-  await page.getByLabel('Username').fill(ewo.demo.username);
-  await page.getByLabel('Password').fill(ewo.demo.password);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await logIn(page, 'http://127.0.0.1:9/ewo', ewo.demo.username, ewo.demo.password);
   await expect(page.getByText('Failed to connect to the server')).toBeVisible();
 });
