@@ -24,39 +24,36 @@ export interface EwoServer {
 
 const distDir = join(import.meta.dirname, '..', 'dist');
 
-// One stand-in server per worker: a free loopback port, a fresh demo database in a temp file (a stop and
-// restart keeps its data), serving dist/.
-export const test = base.extend<object, { ewo: EwoServer; appUrl: string; apiUrl: string }>({
-  ewo: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'ewo-e2e-'));
-      const options = { dbPath: join(dir, 'ewo.sqlite'), demoPassword, distDir };
-      let running: RunningServer | undefined = await startServer({ ...options, port: 0 });
-      const port = running.port;
-      const server: EwoServer = {
-        appUrl: running.appUrl,
-        apiUrl: running.apiUrl,
-        demo: {
-          ...(demoUsers.find((user) => user.roles.includes('superuser')) as DemoUser),
-          password: demoPassword,
-        },
-        async stop() {
-          await running?.close();
-          running = undefined;
-        },
-        async restart() {
-          if (!running) running = await startServer({ ...options, port });
-        },
-      };
-      await use(server);
-      await server.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  appUrl: [async ({ ewo }, use) => use(ewo.appUrl), { scope: 'worker' }],
-  apiUrl: [async ({ ewo }, use) => use(ewo.apiUrl), { scope: 'worker' }],
+// One stand-in server per test, so no test sees another's changes: a free loopback port, a fresh demo
+// database in a temp file (a stop and restart keeps its data), serving dist/.
+export const test = base.extend<{ ewo: EwoServer; appUrl: string; apiUrl: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
+  ewo: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ewo-e2e-'));
+    const options = { dbPath: join(dir, 'ewo.sqlite'), demoPassword, distDir };
+    let running: RunningServer | undefined = await startServer({ ...options, port: 0 });
+    const port = running.port;
+    const server: EwoServer = {
+      appUrl: running.appUrl,
+      apiUrl: running.apiUrl,
+      demo: {
+        ...(demoUsers.find((user) => user.roles.includes('superuser')) as DemoUser),
+        password: demoPassword,
+      },
+      async stop() {
+        await running?.close();
+        running = undefined;
+      },
+      async restart() {
+        if (!running) running = await startServer({ ...options, port });
+      },
+    };
+    await use(server);
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  appUrl: async ({ ewo }, use) => use(ewo.appUrl),
+  apiUrl: async ({ ewo }, use) => use(ewo.apiUrl),
 });
 
 /** Fills the login form as a user would and taps "Login". */
