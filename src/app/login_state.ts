@@ -1,6 +1,7 @@
 // The login screen's logic: one authentication attempt per rebuild, only the newest one shown.
 import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
 import type { HttpResponse } from '../platform/http.ts';
+import { encodeJson } from '../records/json.ts';
 import { globals } from './globals.ts';
 import type { AppContext } from './context.ts';
 import { ScreenState } from './screen_state.ts';
@@ -169,7 +170,7 @@ export class LoginState extends ScreenState {
       const typedUrl = this._urlController;
       const loginUrl = typedUrl + '/api/login/';
       log('login: ' + loginUrl);
-      const body = JSON.stringify({ username: this._usernameController, password: this._passwordController });
+      const body = encodeJson({ username: this._usernameController, password: this._passwordController });
       let answer: HttpResponse;
       let text: string;
       try {
