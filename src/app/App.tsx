@@ -13,6 +13,8 @@ import { NavigatorHost } from '../platform/stack_navigator.tsx';
 import type { StackNavigator } from '../platform/stack_navigator.tsx';
 import { DialogsHost } from '../platform/alert_dialogs.tsx';
 import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
+import { DateTimePickerHost } from '../platform/date_time_picker_host.tsx';
+import type { IonicDateTimePickers } from '../platform/date_time_picker_host.tsx';
 
 setupIonicReact({ mode: 'md' });
 
@@ -22,9 +24,10 @@ export interface AppProps {
   ctx: AppContext;
   navigator: StackNavigator;
   dialogs: AlertDialogs;
+  dateTime: IonicDateTimePickers;
 }
 
-export function App({ ctx, navigator, dialogs }: AppProps) {
+export function App({ ctx, navigator, dialogs, dateTime }: AppProps) {
   return (
     <IonApp>
       <AppContextReact.Provider value={ctx}>
@@ -32,6 +35,7 @@ export function App({ ctx, navigator, dialogs }: AppProps) {
           <Login />
         </NavigatorHost>
         <DialogsHost dialogs={dialogs} />
+        <DateTimePickerHost pickers={dateTime} />
       </AppContextReact.Provider>
     </IonApp>
   );

@@ -4,6 +4,9 @@ import type { Dialogs } from '../platform/dialogs.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { CredentialStore, KeyValueStore } from '../platform/storage.ts';
 import type { HttpTransport } from '../platform/http.ts';
+import type { DateTimePickers } from '../platform/date_time_picker.ts';
+import type { PhotoPicker } from '../platform/photo.ts';
+import type { WallClock } from '../records/datetime.ts';
 
 export interface AppContext {
   server: EwoServer;
@@ -13,4 +16,10 @@ export interface AppContext {
   credentials: CredentialStore;
   http: HttpTransport;
   log: (line: string) => void;
+  /** The platform's date then time pickers. */
+  dateTime: DateTimePickers;
+  /** Camera and gallery. */
+  photos: PhotoPicker;
+  /** The device clock, as a local wall-clock time. */
+  now: () => WallClock;
 }

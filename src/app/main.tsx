@@ -12,6 +12,9 @@ import { StackNavigator } from '../platform/stack_navigator.tsx';
 import { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import { bindBackButton } from '../platform/back_button.ts';
 import { askCamerasOnce } from '../platform/camera.ts';
+import { deviceNow } from '../platform/date_time_picker.ts';
+import { IonicDateTimePickers } from '../platform/date_time_picker_host.tsx';
+import { capacitorPhotoPicker } from '../platform/photo.ts';
 
 function bindPlatform() {
   const log = (line: string) => appConsole.log(line);
@@ -21,8 +24,20 @@ function bindPlatform() {
   const navigator = new StackNavigator(screenRegistry, log, window.history);
   const dialogs = new AlertDialogs();
   const server = new EwoServer({ store, credentials, http, log });
-  const ctx: AppContext = { server, navigator, dialogs, store, credentials, http, log };
-  return { ctx, navigator, dialogs };
+  const dateTime = new IonicDateTimePickers();
+  const ctx: AppContext = {
+    server,
+    navigator,
+    dialogs,
+    store,
+    credentials,
+    http,
+    log,
+    dateTime,
+    photos: capacitorPhotoPicker,
+    now: deviceNow,
+  };
+  return { ctx, navigator, dialogs, dateTime };
 }
 
 // Browser tests open a screen the way its opener would, for screens whose opener is not built yet; only a

@@ -1,7 +1,7 @@
 // Dialogs on Ionic alerts. State classes call the Dialogs object; DialogsHost lends it the alert hook.
 import { useEffect } from 'react';
 import { useIonAlert } from '@ionic/react';
-import type { Dialogs } from './dialogs.ts';
+import type { ButtonOrder, Dialogs } from './dialogs.ts';
 
 type Present = ReturnType<typeof useIonAlert>[0];
 
@@ -36,17 +36,22 @@ export class AlertDialogs implements Dialogs {
     });
   }
 
-  async confirm(title: string, text: string, yes: string, no: string): Promise<boolean> {
+  async confirm(
+    title: string,
+    text: string,
+    yes: string,
+    no: string,
+    order: ButtonOrder = 'noFirst',
+  ): Promise<boolean> {
     const present = await this.presenter();
+    const cancel = { text: no, role: 'cancel' };
+    const confirm = { text: yes, role: 'confirm' };
     return new Promise<boolean>((resolve) => {
       void present({
         header: title,
         message: text,
         cssClass: 'ewo-alert',
-        buttons: [
-          { text: no, role: 'cancel' },
-          { text: yes, role: 'confirm' },
-        ],
+        buttons: order === 'yesFirst' ? [confirm, cancel] : [cancel, confirm],
         // Tapping outside dismisses with role "backdrop": the same as "no".
         onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
       });

@@ -3,6 +3,11 @@
 export interface Dialogs {
   /** One "OK" button; resolves when closed. */
   message(title: string, text: string): Promise<void>;
-  /** Resolves true for `yes`; false for `no` or dismissal. */
-  confirm(title: string, text: string, yes: string, no: string): Promise<boolean>;
+  /**
+   * Resolves true for `yes`; false for `no` or dismissal. The cancel button comes first unless the caller
+   * asks for `yes` first.
+   */
+  confirm(title: string, text: string, yes: string, no: string, order?: ButtonOrder): Promise<boolean>;
 }
+
+export type ButtonOrder = 'noFirst' | 'yesFirst';

@@ -1,9 +1,13 @@
-// An app context for screen-state tests: the hand-answered request routine, a recording navigator and
-// recording dialogs.
+// An app context for screen-state tests: the hand-answered request routine, a recording navigator,
+// recording dialogs, scripted pickers and a fixed clock.
 import { FakeServer } from '../api/paged_list_fake.ts';
 import type { AppContext } from '../app/context.ts';
 import type { RouteName } from '../app/routes.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
+import type { ButtonOrder } from '../platform/dialogs.ts';
+import type { CalendarDate, TimeOfDay } from '../platform/date_time_picker.ts';
+import type { Photo } from '../platform/photo.ts';
+import { WallClock } from '../records/datetime.ts';
 
 export interface Push {
   name: RouteName;
@@ -11,10 +15,28 @@ export interface Push {
   close: (value?: unknown) => void;
 }
 
+export interface Confirm {
+  title: string;
+  text: string;
+  yes: string;
+  no: string;
+  order: ButtonOrder;
+}
+
 export class FakeApp extends FakeServer {
   readonly pushes: Push[] = [];
   readonly pops: unknown[] = [];
   readonly messages: [string, string][] = [];
+  readonly confirms: Confirm[] = [];
+  /** The answer the next confirmations give, in turn; false once used up. */
+  readonly confirmAnswers: boolean[] = [];
+  /** What each picker step was opened with, and the answers they give in turn (undefined: cancelled). */
+  readonly dateSteps: { initial: CalendarDate; first: CalendarDate; last: CalendarDate }[] = [];
+  readonly timeSteps: TimeOfDay[] = [];
+  readonly dateAnswers: (CalendarDate | undefined)[] = [];
+  readonly timeAnswers: (TimeOfDay | undefined)[] = [];
+  readonly photoAnswers: (Photo | undefined | Error)[] = [];
+  clock = new WallClock(2024, 5, 1, 8, 30, 15, 250);
   readonly ctx: AppContext;
 
   constructor() {
@@ -34,8 +56,32 @@ export class FakeApp extends FakeServer {
       },
       dialogs: {
         message: async (title, text) => void this.messages.push([title, text]),
-        confirm: async () => false,
+        confirm: async (title, text, yes, no, order = 'noFirst') => {
+          this.confirms.push({ title, text, yes, no, order });
+          return this.confirmAnswers.shift() ?? false;
+        },
       },
+      dateTime: {
+        pickDate: async (initial, first, last) => {
+          this.dateSteps.push({ initial, first, last });
+          return this.dateAnswers.shift();
+        },
+        pickTime: async (initial) => {
+          this.timeSteps.push(initial);
+          return this.timeAnswers.shift();
+        },
+      },
+      photos: {
+        fromCamera: () => this.nextPhoto(),
+        fromGallery: () => this.nextPhoto(),
+      },
+      now: () => this.clock,
     };
+  }
+
+  private async nextPhoto(): Promise<Photo | undefined> {
+    const answer = this.photoAnswers.shift();
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 }
