@@ -64,6 +64,29 @@ export const productionSlice = pick([
   'w_which',
   'w_how',
 ]);
+const DURATION_KEYS = [
+  'lama_pengecekan_mandiri',
+  'waktu_tunggu_teknisi',
+  'waktu_tunggu_operator',
+  'waktu_analisa',
+  'waktu_tunggu_sparepart',
+  'waktu_lama_perbaikan',
+  'waktu_lama_cleaning',
+];
+
+/**
+ * The total is the server's own: the app sends 0, so it is always the sum of the seven durations as they
+ * will be stored (the stored ones where the write leaves them), an absent one counting as 0.
+ */
+export function withTotalWaktu(values: Values, stored: Values = {}): Values {
+  const merged = { ...stored, ...values };
+  const total = DURATION_KEYS.reduce((sum, key) => {
+    const value = merged[key];
+    return sum + (typeof value === 'number' ? value : 0);
+  }, 0);
+  return { ...values, total_waktu: total };
+}
+
 export const resultsSlice = pick(['bool_fi', 'bool_pd1', 'bool_eem', 'bool_pm', 'bool_pd2', 'bool_am']);
 export const sketsaSlice = pick(['sketsa']);
 

@@ -95,7 +95,9 @@ describe('creating an EWO', () => {
       id_user: server.userId('operator1'),
       sketsa: 'new sketsa',
     });
-    for (const key of slices.prodonly!) expect([key, ewo[key]]).toEqual([key, body[key]]);
+    for (const key of slices.prodonly!.filter((key) => key !== 'total_waktu'))
+      expect([key, ewo[key]]).toEqual([key, body[key]]);
+    expect(ewo.total_waktu).toBe(7 * 42);
     for (const key of [...slices.keepdata!, ...slices.onlyresults!])
       expect([key, ewo[key]]).toEqual([key, null]);
   });
@@ -166,7 +168,46 @@ describe('the four PUT variants', () => {
       (key) => JSON.stringify(after[key]) !== JSON.stringify(before[key]),
     );
     expect(changed.sort()).toEqual([...slices[variant]!].sort());
-    for (const key of changed) expect([key, after[key]]).toEqual([key, body[key]]);
+    // The total is computed, never taken from the body.
+    for (const key of changed.filter((key) => key !== 'total_waktu'))
+      expect([key, after[key]]).toEqual([key, body[key]]);
+  });
+
+  it.each([
+    ['a create', 'POST', { lama_pengecekan_mandiri: 5, waktu_analisa: 10, total_waktu: 0 }, 15],
+    ['a create without durations', 'POST', { total_waktu: 999 }, 0],
+    // A whole production body: durations it sends as null count as 0.
+    ['a production write', 'PUT', { waktu_tunggu_teknisi: 7, waktu_lama_cleaning: 3, total_waktu: 0 }, 10],
+  ])('computes total_waktu as the sum of the seven durations on %s', async (_case, method, values, total) => {
+    server = await startTestServer();
+    const client = await server.as('operator1');
+    let ewo: Json;
+    if (method === 'POST') ewo = await createDraft(server, values);
+    else {
+      const before = await createDraft(server, { waktu_lama_perbaikan: 20, total_waktu: 0 });
+      expect(before.total_waktu).toBe(20);
+      const res = await client.put(
+        `/api/ewo/${before.id}/?prodonly`,
+        ewoBody({ ...placeOf(server.db, 'Hydraulic Pump'), ...values }),
+      );
+      expect(res.status).toBe(200);
+      ewo = res.json<Json>();
+    }
+    expect(ewo.total_waktu).toBe(total);
+  });
+
+  it('keeps counting the stored durations that a production write leaves out', async () => {
+    server = await startTestServer();
+    const before = await createDraft(server, { waktu_lama_perbaikan: 20 });
+    const res = await (
+      await server.as('operator1')
+    ).put(`/api/ewo/${before.id}/?prodonly`, {
+      ...placeOf(server.db, 'Hydraulic Pump'),
+      waktu_analisa: 4,
+      total_waktu: 0,
+    });
+    expect(res.status).toBe(200);
+    expect(res.json<Json>()).toMatchObject({ waktu_lama_perbaikan: 20, waktu_analisa: 4, total_waktu: 24 });
   });
 
   it.each([

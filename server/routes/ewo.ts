@@ -17,6 +17,7 @@ import {
   sketsaSlice,
   sliceValues,
   updateEwo,
+  withTotalWaktu,
   type Values,
 } from '../ewo_store.ts';
 import { badRequest } from '../http_error.ts';
@@ -97,10 +98,10 @@ export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const caller = callerOf(request);
-      const values: Values = {
+      const values: Values = withTotalWaktu({
         ...sliceValues(request.body, productionSlice),
         ...sliceValues(request.body, sketsaSlice),
-      };
+      });
       const id = db.transaction(() => {
         checkProduction(db, values);
         const id = insertEwo(db, { ...values, id_user: caller.id, status: DRAFT });
@@ -138,8 +139,11 @@ export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       db.transaction(() => {
         const row = loadEwo(db, id);
         variant.check(row);
-        const values = sliceValues(request.body, variant.slice);
-        if (variant.slice === productionSlice) checkProduction(db, { ...(row as Values), ...values });
+        let values = sliceValues(request.body, variant.slice);
+        if (variant.slice === productionSlice) {
+          values = withTotalWaktu(values, row as Values);
+          checkProduction(db, { ...(row as Values), ...values });
+        }
         if (variant.slice === approverSlice) checkApprovers(db, values);
         updateEwo(db, id, values);
         if (variant.slice === productionSlice) refreshSearchText(db, id);
