@@ -11,6 +11,11 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>) {
 
 export const screenRegistry: ScreenRegistry = {
   Production: lazyScreen(async () => (await import('../screens/ewo/detail_ewo_main.tsx')).Production),
+  FormEwo: lazyScreen(async () => (await import('../screens/ewo/form_ewo.tsx')).FormEwo),
+  FormKesimpulan: lazyScreen(
+    async () => (await import('../screens/ewo/form_kesimpulan.tsx')).FormEwoKesimpulan,
+  ),
+  FormSketsa: lazyScreen(async () => (await import('../screens/ewo/form_sketsa.tsx')).FormEwoSketsa),
   SubtableArea: lazyScreen(async () => (await import('../screens/pickers/subtable_area.tsx')).SubtableArea),
   SubtableLine: lazyScreen(async () => (await import('../screens/pickers/subtable_line.tsx')).SubtableLine),
   SubtableMachine: lazyScreen(

@@ -1,0 +1,336 @@
+// The load and save that the EWO form, the conclusion form and the sketch form share: each edits one slice
+// of the EWO and sends the whole production part back with it.
+import { failureTexts, errorText } from '../../api/server.ts';
+import type { AppContext } from '../../app/context.ts';
+import { globals } from '../../app/globals.ts';
+import { ScreenState } from '../../app/screen_state.ts';
+import type { WallClock } from '../../records/datetime.ts';
+import { Ewo } from '../../records/ewo.ts';
+import { encodeJson } from '../../records/json.ts';
+import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
+
+/** The seven duration texts, in the order the form shows them. */
+export const DURATION_FIELDS = [
+  'lamaPengecekanMandiri',
+  'waktuTungguTeknisi',
+  'waktuTungguOperator',
+  'waktuAnalisa',
+  'waktuTungguSparepart',
+  'waktuLamaPerbaikan',
+  'waktuLamaCleaning',
+] as const;
+export type DurationField = (typeof DURATION_FIELDS)[number];
+
+export const W_FIELDS = ['wWhat', 'wWhen', 'wWhere', 'wWho', 'wWhich', 'wHow'] as const;
+export type WField = (typeof W_FIELDS)[number];
+
+/** The six job flags and three damage-type flags. */
+export const KIND_FLAGS = [
+  'tipeElektrik',
+  'tipeMekanik',
+  'tipeCooling',
+  'oBreakdown',
+  'oAbnormality',
+  'oImprovement',
+  'o2Safety',
+  'o2Quality',
+  'o2Wastecost',
+] as const;
+export type KindFlag = (typeof KIND_FLAGS)[number];
+
+export const ROOT_CAUSE_FLAGS = ['boolFi', 'boolPd1', 'boolEem', 'boolPm', 'boolPd2', 'boolAm'] as const;
+export type RootCauseFlag = (typeof ROOT_CAUSE_FLAGS)[number];
+
+export type TextField = 'wbs' | 'deskripsiProblem' | 'handling' | 'sketsa' | WField;
+
+/** How one of the three forms loads and sends. */
+export interface EwoFormConfig {
+  /** Query of the PUT of an existing EWO. */
+  putQuery: 'prodonly' | 'onlyresults' | 'onlysketsa';
+  /** Whether the PUT's body is written to the console after its URL (the POST's always is). */
+  logPutBody: boolean;
+  /**
+   * The EWO form shows and edits the durations and the handling text, so it parses the one and sends the
+   * other; the two engineering forms send both back exactly as loaded.
+   */
+  editsProduction: boolean;
+  /** The six root-cause flags travel in the body (as loaded, or as ticked in the conclusion form). */
+  sendsRootCauses: boolean;
+}
+
+/** A text that must hold a whole decimal number; the message names the field the user sees. */
+export function parseWholeNumber(label: string, text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`${label}: "${text}" is not a whole number`);
+  return Number.parseInt(text, 10);
+}
+
+const DURATION_LABELS: Record<DurationField, string> = {
+  lamaPengecekanMandiri: 'Lama Pengecekan Mandiri',
+  waktuTungguTeknisi: 'Tunggu Teknisi',
+  waktuTungguOperator: 'Tunggu Operator',
+  waktuAnalisa: 'Analisa Problem',
+  waktuTungguSparepart: 'Tunggu Sparepart',
+  waktuLamaPerbaikan: 'Lama Perbaikan',
+  waktuLamaCleaning: 'Lama Cleaning',
+};
+export { DURATION_LABELS };
+
+function idOf(record: { id: number | null } | null, what: string): number {
+  if (record?.id === null || record?.id === undefined) throw new Error(`The EWO has no ${what}`);
+  return record.id;
+}
+
+const textOf = (value: number | null): string => (value === null ? '' : String(value));
+
+export abstract class EwoFormState extends ScreenState {
+  readonly ewoId: number;
+  protected readonly app: AppContext;
+  private readonly config: EwoFormConfig;
+
+  /** True until `_getInitData` has finished: the screen shows only a progress indicator. */
+  _isInitializing = true;
+  /** A save is under way: the busy overlay covers the body and the save button is disabled. */
+  _isLoading = false;
+  _ewo: Ewo | null = null;
+
+  operator: SystemUser | null = null;
+  maintenance: SystemUser | null = null;
+  area: Area | null = null;
+  line: Line | null = null;
+  machine: Machine | null = null;
+  unit: Unit | null = null;
+  tanggal: WallClock | null = null;
+  waktuBreakdown: WallClock | null = null;
+  selesaiPerbaikan: WallClock | null = null;
+  /** Not shown by any of the forms; carried through as loaded (0 for a new EWO). */
+  shift: number | null = null;
+  texts: Record<TextField, string> = {
+    wbs: '',
+    deskripsiProblem: '',
+    handling: '',
+    sketsa: '',
+    wWhat: '',
+    wWhen: '',
+    wWhere: '',
+    wWho: '',
+    wWhich: '',
+    wHow: '',
+  };
+  tipeKerusakan = '';
+  durations: Record<DurationField, string> = {
+    lamaPengecekanMandiri: '0',
+    waktuTungguTeknisi: '0',
+    waktuTungguOperator: '0',
+    waktuAnalisa: '0',
+    waktuTungguSparepart: '0',
+    waktuLamaPerbaikan: '0',
+    waktuLamaCleaning: '0',
+  };
+  totalText = '0';
+  flags: Record<KindFlag, boolean | null> = {
+    tipeElektrik: false,
+    tipeMekanik: false,
+    tipeCooling: false,
+    oBreakdown: false,
+    oAbnormality: false,
+    oImprovement: false,
+    o2Safety: false,
+    o2Quality: false,
+    o2Wastecost: false,
+  };
+  rootCauses: Record<RootCauseFlag, boolean | null> = {
+    boolFi: null,
+    boolPd1: null,
+    boolEem: null,
+    boolPm: null,
+    boolPd2: null,
+    boolAm: null,
+  };
+
+  constructor(app: AppContext, ewoId: number, config: EwoFormConfig) {
+    super();
+    this.app = app;
+    this.ewoId = ewoId;
+    this.config = config;
+    void this._getInitData();
+  }
+
+  /** Loads the stored EWO once; a failed load closes the form and reports over the screen beneath. */
+  async _getInitData(): Promise<void> {
+    if (this.ewoId === 0) {
+      this.shift = 0;
+      this.setState(() => (this._isInitializing = false));
+      return;
+    }
+    const { server, log, navigator, dialogs } = this.app;
+    const path = `/api/ewo/${this.ewoId}/?resolve=2`;
+    log(`get url ${await server.urlOf(path)}`);
+    const result = await server.getObject(path, { log: false });
+    if (this.isDisposed) return;
+    let text: string;
+    if (result.kind === 'ok') {
+      try {
+        const ewo = Ewo.fromJson(result.value);
+        this.setState(() => {
+          this.fill(ewo);
+          this._isInitializing = false;
+        });
+        return;
+      } catch (error) {
+        text = errorText(error);
+      }
+    } else if (result.kind === 'status') {
+      text = failureTexts.serverReturnedCode(result.status, result.body);
+    } else {
+      text = errorText(result.error);
+    }
+    navigator.pop();
+    await dialogs.message('Failed to Fetch Data', text);
+  }
+
+  private fill(ewo: Ewo): void {
+    this._ewo = ewo;
+    this.operator = ewo.objUOperator;
+    this.maintenance = ewo.objUMaintenance;
+    this.area = ewo.objArea;
+    this.line = ewo.objLine;
+    this.machine = ewo.objMachine;
+    this.unit = ewo.objUnit;
+    this.tanggal = ewo.tanggal;
+    this.waktuBreakdown = ewo.waktuBreakdown;
+    this.selesaiPerbaikan = ewo.selesaiPerbaikan;
+    this.shift = ewo.shift;
+    this.tipeKerusakan = ewo.tipeKerusakan ?? '';
+    this.texts = {
+      wbs: ewo.wbs ?? '',
+      deskripsiProblem: ewo.deskripsiProblem ?? '',
+      handling: ewo.deskripsiPenanganan ?? '',
+      sketsa: ewo.sketsa ?? '',
+      wWhat: ewo.wWhat ?? '',
+      wWhen: ewo.wWhen ?? '',
+      wWhere: ewo.wWhere ?? '',
+      wWho: ewo.wWho ?? '',
+      wWhich: ewo.wWhich ?? '',
+      wHow: ewo.wHow ?? '',
+    };
+    for (const field of DURATION_FIELDS) this.durations[field] = textOf(ewo[field]);
+    this.totalText = textOf(ewo.totalWaktu);
+    for (const flag of KIND_FLAGS) this.flags[flag] = ewo[flag];
+    for (const flag of ROOT_CAUSE_FLAGS) this.rootCauses[flag] = ewo[flag];
+  }
+
+  setText(field: TextField, value: string): void {
+    this.setState(() => (this.texts = { ...this.texts, [field]: value }));
+  }
+
+  setFlag(flag: KindFlag, value: boolean): void {
+    this.setState(() => (this.flags = { ...this.flags, [flag]: value }));
+  }
+
+  setRootCause(flag: RootCauseFlag, value: boolean): void {
+    this.setState(() => (this.rootCauses = { ...this.rootCauses, [flag]: value }));
+  }
+
+  /** The form's own check before anything is sent; a message stops the save. */
+  protected validate(): string | undefined {
+    return undefined;
+  }
+
+  /** The record the save sends, from the editable values; throws what the user is then shown. */
+  buildRecord(): Ewo {
+    const { editsProduction, sendsRootCauses } = this.config;
+    const loaded = this._ewo;
+    const durations = {} as Record<DurationField, number | null>;
+    for (const field of DURATION_FIELDS) {
+      durations[field] = editsProduction
+        ? parseWholeNumber(DURATION_LABELS[field], this.durations[field])
+        : (loaded?.[field] ?? null);
+    }
+    const rootCauses = sendsRootCauses ? this.rootCauses : {};
+    return new Ewo({
+      refArea: idOf(this.area, 'area'),
+      refLine: idOf(this.line, 'line'),
+      refMachine: idOf(this.machine, 'machine'),
+      refUnit: idOf(this.unit, 'unit'),
+      refUMaintenance: this.maintenance?.id ?? 0,
+      refUOperator: idOf(this.operator, 'operator'),
+      wbs: this.texts.wbs,
+      tanggal: this.tanggal,
+      shift: this.shift,
+      tipeKerusakan: this.tipeKerusakan,
+      ...this.flags,
+      waktuBreakdown: this.waktuBreakdown,
+      ...durations,
+      selesaiPerbaikan: this.selesaiPerbaikan,
+      totalWaktu: 0,
+      deskripsiProblem: this.texts.deskripsiProblem,
+      deskripsiPenanganan: editsProduction ? this.texts.handling : (loaded?.deskripsiPenanganan ?? null),
+      wWhat: this.texts.wWhat,
+      wWhen: this.texts.wWhen,
+      wWhere: this.texts.wWhere,
+      wWho: this.texts.wWho,
+      wWhich: this.texts.wWhich,
+      wHow: this.texts.wHow,
+      sketsa: this.texts.sketsa,
+      ...rootCauses,
+    });
+  }
+
+  /** Validates, sends the record, and closes the form on status 200; otherwise it stays as the user left it. */
+  async _postPut(): Promise<void> {
+    if (this._isLoading) return;
+    const { server, log, dialogs, navigator } = this.app;
+    const message = this.validate();
+    if (message !== undefined) {
+      await dialogs.message('Pastikan Data Valid', message);
+      return;
+    }
+    this.setState(() => (this._isLoading = true));
+    let text: string;
+    try {
+      const body = encodeJson(this.buildRecord().toJson());
+      const isNew = this.ewoId === 0;
+      const path = isNew ? '/api/ewo/' : `/api/ewo/${this.ewoId}/?${this.config.putQuery}`;
+      const url = await server.urlOf(path);
+      log(`${isNew ? 'POST' : 'PUT'} ${url}`);
+      if (isNew || this.config.logPutBody) log(body);
+      const result = await server.send(isNew ? 'POST' : 'PUT', path, { body, log: false });
+      if (result.kind === 'ok') {
+        globals.refreshEwoList = true;
+        this.setState(() => (this._isLoading = false));
+        if (!this.isDisposed) navigator.pop();
+        return;
+      }
+      if (result.kind === 'status') text = failureTexts.serverReturnedCode(result.status, result.body);
+      else throw result.error;
+    } catch (error) {
+      text = errorText(error);
+      if (error instanceof Error && error.stack) log(error.stack);
+    }
+    if (this.isDisposed) return;
+    this.setState(() => (this._isLoading = false));
+    await dialogs.message('Failed to Send Data', text);
+  }
+}
+
+export class _FormEwoKesimpulanState extends EwoFormState {
+  constructor(app: AppContext, ewoId: number) {
+    super(app, ewoId, {
+      putQuery: 'onlyresults',
+      logPutBody: true,
+      editsProduction: false,
+      sendsRootCauses: true,
+    });
+  }
+}
+
+export class _FormEwoSketsaState extends EwoFormState {
+  constructor(app: AppContext, ewoId: number) {
+    super(app, ewoId, {
+      putQuery: 'onlysketsa',
+      logPutBody: true,
+      editsProduction: false,
+      sendsRootCauses: true,
+    });
+  }
+}

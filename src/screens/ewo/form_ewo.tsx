@@ -1,0 +1,223 @@
+// The EWO form: raise a new EWO or edit the production part of one.
+import type { ReactNode } from 'react';
+import { IonButton, IonCheckbox, IonInput } from '@ionic/react';
+import { dateFormat } from '../../app/globals.ts';
+import type { RouteMap } from '../../app/routes.ts';
+import { useApp } from '../../app/use_app.ts';
+import { useScreenState } from '../../app/use_screen_state.ts';
+import type { WallClock } from '../../records/datetime.ts';
+import { CardArea } from '../pickers/card_area.tsx';
+import { CardLine } from '../pickers/card_line.tsx';
+import { CardMachine } from '../pickers/card_machine.tsx';
+import { CardSystemUser } from '../pickers/card_system_user.tsx';
+import { CardUnit } from '../pickers/card_unit.tsx';
+import { DURATION_FIELDS, DURATION_LABELS } from './ewo_form_state.ts';
+import type { KindFlag, TextField, WField } from './ewo_form_state.ts';
+import { EwoFormFrame, TapCard } from './ewo_form_frame.tsx';
+import { _FormEwoState } from './form_ewo_state.ts';
+
+const KIND_GRID: readonly [KindFlag, string][] = [
+  ['tipeElektrik', 'Elektrik'],
+  ['tipeMekanik', 'Mekanik'],
+  ['tipeCooling', 'Cooling'],
+  ['oBreakdown', 'Breakdown'],
+  ['oAbnormality', 'Abnormallity'],
+  ['oImprovement', 'Improve.'],
+  ['o2Safety', 'Safety'],
+  ['o2Quality', 'Quality'],
+  ['o2Wastecost', 'Cost'],
+];
+
+const W_QUESTIONS: readonly [WField, string, string][] = [
+  ['wWhat', 'What (Apa)', 'Produk apa yang sedang diproses'],
+  [
+    'wWhen',
+    'When (Kapan)',
+    'Kapan problem terjadi (start-up, awal shift, tengah shift, akhir shift, setelah mati ?',
+  ],
+  ['wWhere', 'Where (Di mana)', 'Di mana terjadinya problem'],
+  ['wWho', 'Who (Siapa)', 'Apakah terjadi masalah pada orang/shift tertentu? Siapa ?'],
+  [
+    'wWhich',
+    'Which (Yang Mana)',
+    'Tren apa yang diikuti oleh terjadinya problem? Di mana gejala problem terjadi apakah terjadi pada kondisi khusus?',
+  ],
+  ['wHow', 'How (Bagaimana)', 'Bagaimana perbedaan kondisi yang terjadi ?'],
+];
+
+export function DateCard({
+  caption,
+  value,
+  onTap,
+}: {
+  caption: string;
+  value: WallClock | null;
+  onTap: () => void;
+}) {
+  const shown = value ? dateFormat.format(value) : 'Not set yet';
+  return (
+    <TapCard label={`${caption}: ${shown}`} onTap={onTap}>
+      <div className="list-card date-card">
+        <div className="date-card-caption">{caption}</div>
+        <div className="date-card-value">{shown}</div>
+      </div>
+    </TapCard>
+  );
+}
+
+function FormText({ state, field, label }: { state: _FormEwoState; field: TextField; label: string }) {
+  return (
+    <IonInput
+      className="form-field"
+      label={label}
+      labelPlacement="floating"
+      value={state.texts[field]}
+      onIonInput={(event) => state.setText(field, event.detail.value ?? '')}
+    />
+  );
+}
+
+function Panel({
+  state,
+  index,
+  header,
+  children,
+}: {
+  state: _FormEwoState;
+  index: number;
+  header: string;
+  children: ReactNode;
+}) {
+  const open = state._panelOpen[index] ?? false;
+  const bodyId = `ewo-form-panel-${index}`;
+  return (
+    <section className={open ? 'form-panel is-open' : 'form-panel'}>
+      <button
+        type="button"
+        className="form-panel-header"
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={() => state._togglePanel(index)}
+      >
+        <span>{header}</span>
+        <span className="form-panel-chevron" aria-hidden="true" />
+      </button>
+      <div className="form-panel-body" id={bodyId} inert={!open}>
+        <div className="form-panel-inner">{children}</div>
+      </div>
+    </section>
+  );
+}
+
+export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
+  const app = useApp();
+  const state = useScreenState(() => new _FormEwoState(app, ewoId));
+  const duration = (field: (typeof DURATION_FIELDS)[number]) => (
+    <IonInput
+      key={field}
+      className="form-field"
+      label={DURATION_LABELS[field]}
+      labelPlacement="floating"
+      inputmode="numeric"
+      value={state.durations[field]}
+      onIonInput={(event) => {
+        const typed = event.detail.value ?? '';
+        const kept = state.setDuration(field, typed);
+        // The input shows what was typed until told otherwise, even when the state did not change.
+        if (kept !== typed) event.target.value = kept;
+      }}
+    />
+  );
+  const [firstDuration, ...gridDurations] = DURATION_FIELDS;
+  return (
+    <EwoFormFrame state={state} title={state.title}>
+      <TapCard onTap={() => void state._pickOperator()}>
+        <CardSystemUser user={state.operator} caption="Operator" />
+      </TapCard>
+      <TapCard onTap={() => void state._pickMaintenance()}>
+        <CardSystemUser user={state.maintenance} caption="Maintenance" />
+      </TapCard>
+      <TapCard onTap={() => void state._pickArea()}>
+        <CardArea area={state.area} />
+      </TapCard>
+      <TapCard onTap={() => void state._pickLine()}>
+        <CardLine line={state.line} />
+      </TapCard>
+      <TapCard onTap={() => void state._pickMachine()}>
+        <CardMachine machine={state.machine} />
+      </TapCard>
+      <TapCard onTap={() => void state._pickUnit()}>
+        <CardUnit unit={state.unit} />
+      </TapCard>
+      <div className="list-card form-card">
+        <FormText state={state} field="wbs" label="WBS" />
+      </div>
+      <DateCard caption="Tanggal / Jam" value={state.tanggal} onTap={() => void state._pickTanggal()} />
+      <DateCard
+        caption="Waktu Breakdown"
+        value={state.waktuBreakdown}
+        onTap={() => void state._pickWaktuBreakdown()}
+      />
+      <div className="form-panels">
+        <Panel state={state} index={0} header="Tipe Kerusakan">
+          <div className="kind-grid">
+            {KIND_GRID.map(([flag, label]) => (
+              <IonCheckbox
+                key={flag}
+                labelPlacement="end"
+                justify="start"
+                checked={state.flags[flag] === true}
+                onIonChange={(event) => state.setFlag(flag, event.detail.checked)}
+              >
+                {label}
+              </IonCheckbox>
+            ))}
+          </div>
+        </Panel>
+        <Panel state={state} index={1} header="Total Waktu Perbaikan (Menit)">
+          {duration(firstDuration)}
+          <div className="duration-grid">{gridDurations.map(duration)}</div>
+        </Panel>
+        <Panel state={state} index={2} header="Deskripsi Problem">
+          <FormText state={state} field="deskripsiProblem" label="Masukkan Deskripsi Masalah" />
+          <p className="form-note">Tambahkan gambar / foto bila diperlukan</p>
+          <div className="photo-box">
+            {state._photo ? (
+              <img src={state._photo.webPath} alt="Foto problem" />
+            ) : (
+              <span className="muted">Belum ada gambar</span>
+            )}
+          </div>
+          <IonButton color="danger" onClick={() => state._deletePhoto()}>
+            Delete
+          </IonButton>
+          <div className="photo-buttons">
+            <IonButton onClick={() => void state.getImageselfi()}>Camera</IonButton>
+            <IonButton onClick={() => void state.getImageproduk2()}>Ambil di galery</IonButton>
+          </div>
+        </Panel>
+        <Panel state={state} index={3} header="Deskripsi Penanganan Problem">
+          <p className="form-note">Jika sementara tentukan yang harus dilakukan untuk melengkapinya</p>
+          <p className="form-note">Note untuk PK selain Breakdown, tulisan uraian/permintaan kerjanya</p>
+          <FormText state={state} field="handling" label="Masukkan Deskripsi Penanganan" />
+        </Panel>
+        <Panel state={state} index={4} header="SW+1H Analysis">
+          <p className="form-note">Definisi problem dan Analisis dan Root cause</p>
+          {W_QUESTIONS.map(([field, heading, question]) => (
+            <div key={field} className="w-question">
+              <h2 className="w-heading">{heading}</h2>
+              <FormText state={state} field={field} label={question} />
+            </div>
+          ))}
+        </Panel>
+      </div>
+      {ewoId !== 0 && (
+        <DateCard
+          caption="Selesai perbaikan dan mesin sudah running"
+          value={state.selesaiPerbaikan}
+          onTap={() => void state._pickSelesaiPerbaikan()}
+        />
+      )}
+    </EwoFormFrame>
+  );
+}

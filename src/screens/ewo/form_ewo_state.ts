@@ -1,0 +1,166 @@
+// The EWO form's own operations: validation, the pickers behind its cards, date-time picks, the photo and
+// the panels. Loading and saving are shared with the engineering forms.
+import type { AppContext } from '../../app/context.ts';
+import { dateFormat } from '../../app/globals.ts';
+import type { RouteMap, RouteName } from '../../app/routes.ts';
+import { pickDateTime } from '../../platform/date_time_picker.ts';
+import type { Photo } from '../../platform/photo.ts';
+import { errorText } from '../../api/server.ts';
+import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
+import { EwoFormState } from './ewo_form_state.ts';
+import type { DurationField } from './ewo_form_state.ts';
+
+export type DateValue = 'tanggal' | 'waktuBreakdown' | 'selesaiPerbaikan';
+
+export const PANEL_COUNT = 5;
+
+/** Keeps only the digits of what was typed or pasted. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, '');
+}
+
+export class _FormEwoState extends EwoFormState {
+  _photo: Photo | null = null;
+  _panelOpen: boolean[] = Array.from({ length: PANEL_COUNT }, () => false);
+
+  constructor(app: AppContext, ewoId: number) {
+    super(app, ewoId, {
+      putQuery: 'prodonly',
+      logPutBody: false,
+      editsProduction: true,
+      sendsRootCauses: false,
+    });
+  }
+
+  get title(): string {
+    return this.ewoId <= 0 ? 'Create ' + 'EWO' : 'Edit ' + 'EWO' + ' #' + this.ewoId;
+  }
+
+  /** The checks run in this order and the last one that fails gives the message. */
+  protected override validate(): string | undefined {
+    let message: string | undefined;
+    if (!this.unit) message = 'Area, Line, Machine, dan Unit harus diisi';
+    if (!this.operator) message = 'Operator belum dipilih';
+    if (!this.tanggal) message = 'Tanggal belum diisi';
+    if (!this.waktuBreakdown) message = 'Waktu breakdown belum diisi';
+    return message;
+  }
+
+  setDuration(field: DurationField, typed: string): string {
+    const digits = digitsOnly(typed);
+    this.setState(() => (this.durations = { ...this.durations, [field]: digits }));
+    return digits;
+  }
+
+  _togglePanel(index: number): void {
+    this.setState(() => {
+      this._panelOpen = this._panelOpen.map((open, i) => (i === index ? !open : open));
+    });
+  }
+
+  private async pick<T extends { id: number | null }, K extends RouteName>(
+    name: K,
+    params: RouteMap[K],
+    apply: (record: T) => void,
+  ): Promise<void> {
+    const record = await this.app.navigator.push<T, K>(name, params);
+    if (record === undefined || this.isDisposed) return;
+    this.setState(() => apply(record));
+    this.app.log(`object with id ${record.id} selected`);
+  }
+
+  _pickOperator(): Promise<void> {
+    return this.pick<SystemUser, 'SubtableSystemUser'>(
+      'SubtableSystemUser',
+      {},
+      (user) => (this.operator = user),
+    );
+  }
+
+  _pickMaintenance(): Promise<void> {
+    return this.pick<SystemUser, 'SubtableSystemUser'>(
+      'SubtableSystemUser',
+      {},
+      (user) => (this.maintenance = user),
+    );
+  }
+
+  _pickArea(): Promise<void> {
+    return this.pick<Area, 'SubtableArea'>('SubtableArea', {}, (area) => {
+      this.area = area;
+      this.line = null;
+      this.machine = null;
+      this.unit = null;
+    });
+  }
+
+  /** Nothing happens while the level above is not chosen. */
+  async _pickLine(): Promise<void> {
+    if (!this.area) return;
+    await this.pick<Line, 'SubtableLine'>('SubtableLine', { areaId: this.area.id ?? 0 }, (line) => {
+      this.line = line;
+      this.machine = null;
+      this.unit = null;
+    });
+  }
+
+  async _pickMachine(): Promise<void> {
+    if (!this.line) return;
+    await this.pick<Machine, 'SubtableMachine'>(
+      'SubtableMachine',
+      { lineId: this.line.id ?? 0 },
+      (machine) => {
+        this.machine = machine;
+        this.unit = null;
+      },
+    );
+  }
+
+  async _pickUnit(): Promise<void> {
+    if (!this.machine) return;
+    await this.pick<Unit, 'SubtableUnit'>('SubtableUnit', { machineId: this.machine.id ?? 0 }, (unit) => {
+      this.unit = unit;
+    });
+  }
+
+  private async pickDate(value: DateValue): Promise<void> {
+    const picked = await pickDateTime(this.app.dateTime, this[value], this.app.now());
+    if (!picked || this.isDisposed) return;
+    this.setState(() => (this[value] = picked));
+    this.app.log('changing date to ' + dateFormat.format(picked));
+  }
+
+  _pickTanggal = (): Promise<void> => this.pickDate('tanggal');
+  _pickWaktuBreakdown = (): Promise<void> => this.pickDate('waktuBreakdown');
+  _pickSelesaiPerbaikan = (): Promise<void> => this.pickDate('selesaiPerbaikan');
+
+  /** "Camera": a cancel keeps the photo there was. */
+  async getImageselfi(): Promise<void> {
+    const photo = await this.takePhoto(() => this.app.photos.fromCamera());
+    if (photo === 'failed' || !photo || this.isDisposed) return;
+    this.app.log(photo.path);
+    this.setState(() => (this._photo = photo));
+  }
+
+  /** "Ambil di galery": a cancel leaves no photo. */
+  async getImageproduk2(): Promise<void> {
+    const photo = await this.takePhoto(() => this.app.photos.fromGallery());
+    if (photo === 'failed' || this.isDisposed) return;
+    this.setState(() => (this._photo = photo ?? null));
+  }
+
+  /** "Delete" under the preview. */
+  _deletePhoto(): void {
+    this.setState(() => (this._photo = null));
+  }
+
+  // A camera that fails (no permission, no camera) changes nothing; the console keeps why.
+  private async takePhoto(take: () => Promise<Photo | undefined>): Promise<Photo | undefined | 'failed'> {
+    try {
+      return await take();
+    } catch (error) {
+      this.app.log('Error: ' + errorText(error));
+      return 'failed';
+    }
+  }
+}
