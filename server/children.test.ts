@@ -65,17 +65,17 @@ describe.each(kinds)('%s', (kind, fields, change) => {
   });
 
   it.each([
-    ['null', { id_parent: null }],
-    ['absent', {}],
+    ['null', null],
+    ['absent', undefined],
     ['another EWO', 'other'],
-  ])('a PUT whose "id_parent" is %s keeps the entry under its EWO', async (_name, parent) => {
+  ] as const)('a PUT whose "id_parent" is %s keeps the entry under its EWO', async (_name, parent) => {
     server = await startTestServer();
     const [ewo, other] = await twoEwos(server);
     const client = await server.as('teknisi1');
     const entry = (await client.post(`/api/ewo/${ewo}/${kind}/`, formBody(fields))).json<Json>();
-    const body: Json = { ...formBody({ ...fields, ...change }), id_parent: null };
-    if (parent === 'other') body.id_parent = other;
-    else if (!('id_parent' in parent)) delete body.id_parent;
+    const body: Json = formBody({ ...fields, ...change });
+    if (parent === undefined) delete body.id_parent;
+    else body.id_parent = parent === 'other' ? other : parent;
     const res = await client.put(`/api/${kind}/${entry.id}/`, body);
     expect(res.status).toBe(200);
     expect(res.json<Json>().id_ewo).toBe(ewo);

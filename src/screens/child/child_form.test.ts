@@ -6,6 +6,7 @@ import type { HttpResponse } from '../../platform/http.ts';
 import { FakeApp } from '../fake_app.ts';
 import type { ChildFormParams, ChildFormState, ChildRecord, TindakanFormState } from './child_form.ts';
 import { parseReal } from './child_form.ts';
+import type { EwoLanjutan, EwoTindakan } from '../../records/child.ts';
 import { _FormEwoLanjutanState } from './form_ewo_lanjutan.tsx';
 import { _FormEwoReasonState } from './form_ewo_reason.tsx';
 import { _FormEwoSparepartState } from './form_ewo_sparepart.tsx';
@@ -19,7 +20,10 @@ afterEach(() => {
 });
 
 type Open = (ctx: AppContext, params: ChildFormParams) => ChildFormState<ChildRecord>;
-type OpenTindakan = (ctx: AppContext, params: ChildFormParams) => TindakanFormState<ChildRecord>;
+type OpenTindakan = (
+  ctx: AppContext,
+  params: ChildFormParams,
+) => TindakanFormState<EwoTindakan | EwoLanjutan>;
 const reason = (ctx: AppContext, params: ChildFormParams) => new _FormEwoReasonState(ctx, params);
 const tindakan: OpenTindakan = (ctx, params) => new _FormEwoTindakanState(ctx, params);
 const sparepart = (ctx: AppContext, params: ChildFormParams) => new _FormEwoSparepartState(ctx, params);

@@ -170,22 +170,30 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   }
 }
 
+export type TindakanFields = { tindakan: string | null; siapa: string | null; kapan: WallClock | null };
+
 /** Actions and follow-ups: the same fields, told apart by their names, paths, flags and date display. */
-export abstract class TindakanFormState<R extends ChildRecord> extends ChildFormState<R> {
+export abstract class TindakanFormState<R extends ChildRecord & TindakanFields> extends ChildFormState<R> {
   _tindakanController = '';
   _siapaController = '';
   _kapan: WallClock | null = null;
   /** How the "Kapan" card shows the chosen date-time. */
   abstract readonly kapanFormat: DateFormat;
+  /** A fresh record of the member's class from the fields. */
+  protected abstract make(fields: TindakanFields): R;
 
-  protected showTindakan(entry: { tindakan: string | null; siapa: string | null; kapan: WallClock | null }) {
+  protected showEntry(entry: R): void {
     this._tindakanController = entry.tindakan ?? '';
     this._siapaController = entry.siapa ?? '';
     this._kapan = entry.kapan;
   }
 
-  protected tindakanFields() {
-    return { tindakan: this._tindakanController, siapa: this._siapaController, kapan: this._kapan };
+  protected readFields(): R {
+    return this.make({
+      tindakan: this._tindakanController,
+      siapa: this._siapaController,
+      kapan: this._kapan,
+    });
   }
 
   get kapanText(): string {

@@ -9,6 +9,8 @@ import { ScreenHeader } from '../screen_header.tsx';
 import type { ChildFormState, ChildRecord } from './child_form.ts';
 import { EMPTY_RANGE } from './decimal_formatter.ts';
 import type { TextEditingValue, TextInputFormatter } from './decimal_formatter.ts';
+// The Kapan card wears the list cards' box.
+import '../../api/paged_list_view.css';
 import './child_form_view.css';
 
 export function ChildFormScreen({
@@ -127,7 +129,7 @@ export function FormField({
 export function KapanCard({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <div
-      className="kapan-card"
+      className="list-card kapan-card"
       role="button"
       tabIndex={0}
       onClick={onTap}

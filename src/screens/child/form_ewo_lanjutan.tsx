@@ -5,7 +5,7 @@ import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { EwoLanjutan } from '../../records/child.ts';
 import { TindakanFormState } from './child_form.ts';
-import type { ChildFormMember } from './child_form.ts';
+import type { ChildFormMember, TindakanFields } from './child_form.ts';
 import { TindakanFormFields } from './form_ewo_tindakan.tsx';
 
 const MEMBER: ChildFormMember<EwoLanjutan> = {
@@ -23,12 +23,8 @@ export class _FormEwoLanjutanState extends TindakanFormState<EwoLanjutan> {
     super(app, MEMBER, params);
   }
 
-  protected showEntry(entry: EwoLanjutan): void {
-    this.showTindakan(entry);
-  }
-
-  protected readFields(): EwoLanjutan {
-    return new EwoLanjutan(this.tindakanFields());
+  protected make(fields: TindakanFields): EwoLanjutan {
+    return new EwoLanjutan(fields);
   }
 }
 

@@ -6,7 +6,7 @@ import { useScreenState } from '../../app/use_screen_state.ts';
 import { EwoTindakan } from '../../records/child.ts';
 import type { EwoLanjutan } from '../../records/child.ts';
 import { TindakanFormState } from './child_form.ts';
-import type { ChildFormMember } from './child_form.ts';
+import type { ChildFormMember, TindakanFields } from './child_form.ts';
 import { ChildFormScreen, FormField, KapanCard } from './child_form_view.tsx';
 
 const MEMBER: ChildFormMember<EwoTindakan> = {
@@ -23,12 +23,8 @@ export class _FormEwoTindakanState extends TindakanFormState<EwoTindakan> {
     super(app, MEMBER, params);
   }
 
-  protected showEntry(entry: EwoTindakan): void {
-    this.showTindakan(entry);
-  }
-
-  protected readFields(): EwoTindakan {
-    return new EwoTindakan(this.tindakanFields());
+  protected make(fields: TindakanFields): EwoTindakan {
+    return new EwoTindakan(fields);
   }
 }
 
