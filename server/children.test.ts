@@ -64,6 +64,26 @@ describe.each(kinds)('%s', (kind, fields, change) => {
     expect((await client.del(`/api/${kind}/${entry.id}/`)).status).toBe(404);
   });
 
+  it.each([
+    ['null', null],
+    ['absent', undefined],
+    ['another EWO', 'other'],
+  ] as const)('a PUT whose "id_parent" is %s keeps the entry under its EWO', async (_name, parent) => {
+    server = await startTestServer();
+    const [ewo, other] = await twoEwos(server);
+    const client = await server.as('teknisi1');
+    const entry = (await client.post(`/api/ewo/${ewo}/${kind}/`, formBody(fields))).json<Json>();
+    const body: Json = formBody({ ...fields, ...change });
+    if (parent === undefined) delete body.id_parent;
+    else body.id_parent = parent === 'other' ? other : parent;
+    const res = await client.put(`/api/${kind}/${entry.id}/`, body);
+    expect(res.status).toBe(200);
+    expect(res.json<Json>().id_ewo).toBe(ewo);
+    const ids = async (id: number) =>
+      (await client.get(`/api/ewo/${id}/${kind}/?limit=10&offset=0&`)).json<Json[]>().map((row) => row.id);
+    expect([await ids(ewo), await ids(other)]).toEqual([[entry.id], []]);
+  });
+
   it('refuses changes once the EWO is DONE, and unknown EWOs', async () => {
     server = await startTestServer();
     const [ewo] = await twoEwos(server);

@@ -38,7 +38,12 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const own = def.fields.filter((field) => !serverOwned.has(field.key));
     const body = bodySchema(
       def.fields.filter((field) => field.kind !== 'none' && field.key !== 'id_ewo'),
-      { id_parent: { type: ['integer', 'null'], description: 'ignored: the path names the EWO' } },
+      {
+        id_parent: {
+          type: ['integer', 'null'],
+          description: "ignored: a POST's path names the EWO, a PUT keeps the stored one",
+        },
+      },
       required,
     );
 
@@ -134,6 +139,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
         db.transaction(() => {
           const row = loadChild(request.params.id);
           requireNotDone(loadEwo(db, row.id_ewo as number));
+          // The app's PUT carries "id_parent" null; an entry never moves to another EWO through a PUT.
           const values = valuesOf({ qty: row.qty, ...request.body });
           const keys = Object.keys(values);
           if (keys.length === 0) return;

@@ -25,4 +25,26 @@ export const screenRegistry: ScreenRegistry = {
   SubtableSystemUser: lazyScreen(
     async () => (await import('../screens/pickers/subtable_system_user.tsx')).SubtableSystemUser,
   ),
+  SubtableEwoReason: lazyScreen(
+    async () => (await import('../screens/child/subtable_ewo_reason.tsx')).SubtableEwoReason,
+  ),
+  SubtableEwoTindakan: lazyScreen(
+    async () => (await import('../screens/child/subtable_ewo_tindakan.tsx')).SubtableEwoTindakan,
+  ),
+  SubtableEwoSparepart: lazyScreen(
+    async () => (await import('../screens/child/subtable_ewo_sparepart.tsx')).SubtableEwoSparepart,
+  ),
+  SubtableEwoLanjutan: lazyScreen(
+    async () => (await import('../screens/child/subtable_ewo_lanjutan.tsx')).SubtableEwoLanjutan,
+  ),
+  FormEwoReason: lazyScreen(async () => (await import('../screens/child/form_ewo_reason.tsx')).FormEwoReason),
+  FormEwoTindakan: lazyScreen(
+    async () => (await import('../screens/child/form_ewo_tindakan.tsx')).FormEwoTindakan,
+  ),
+  FormEwoSparepart: lazyScreen(
+    async () => (await import('../screens/child/form_ewo_sparepart.tsx')).FormEwoSparepart,
+  ),
+  FormEwoLanjutan: lazyScreen(
+    async () => (await import('../screens/child/form_ewo_lanjutan.tsx')).FormEwoLanjutan,
+  ),
 };

@@ -10,6 +10,8 @@ interface Request {
   value: string;
   min?: string;
   max?: string;
+  /** False once answered: its modal is closing. */
+  open: boolean;
   resolve: (value: string | undefined) => void;
 }
 
@@ -29,8 +31,13 @@ export function parsePickedTime(text: string): TimeOfDay | undefined {
   return { hour: Number(match[1]), minute: Number(match[2]) };
 }
 
+/** Two modals, used in turn: the time step opens while the date step's modal is still closing. */
+type Slots = readonly [Request | null, Request | null];
+
 export class IonicDateTimePickers implements DateTimePickers {
-  private request: Request | null = null;
+  // A modal stays mounted (Ionic moves an open one, so React may not remove it), and each step goes to the
+  // other modal than the step before, so a closing modal's dismissal can only answer its own step.
+  private slots: Slots = [null, null];
   private nextKey = 1;
   private listeners = new Set<() => void>();
 
@@ -53,30 +60,44 @@ export class IonicDateTimePickers implements DateTimePickers {
 
   private open(presentation: Request['presentation'], value: string, min?: string, max?: string) {
     // One picker at a time: a newer request cancels an older one still open.
-    this.request?.resolve(undefined);
+    this.cancelOpen();
     return new Promise<string | undefined>((resolve) => {
       const key = this.nextKey++;
-      this.request = {
+      const slot = key % 2;
+      const request: Request = {
         key,
         presentation,
         value,
         min,
         max,
+        open: true,
         resolve: (answer) => {
-          if (this.request?.key !== key) return;
-          this.request = null;
-          this.notify();
+          const current = this.slots[slot];
+          if (current?.key !== key || !current.open) return;
+          this.setSlot(slot, { ...current, open: false });
           resolve(answer);
         },
       };
-      this.notify();
+      this.setSlot(slot, request);
     });
+  }
+
+  private setSlot(slot: number, request: Request | null): void {
+    this.slots = slot === 0 ? [request, this.slots[1]] : [this.slots[0], request];
+    this.notify();
+  }
+
+  /** A modal has finished closing: a step still open (backdrop, Escape) is cancelled, then forgotten. */
+  dismissed(slot: number): void {
+    this.slots[slot]?.resolve(undefined);
+    if (this.slots[slot]) this.setSlot(slot, null);
   }
 
   /** Closes an open picker as a cancel; false when none is open. */
   cancelOpen(): boolean {
-    if (!this.request) return false;
-    this.request.resolve(undefined);
+    const request = this.slots.find((r) => r?.open);
+    if (!request) return false;
+    request.resolve(undefined);
     return true;
   }
 
@@ -85,7 +106,7 @@ export class IonicDateTimePickers implements DateTimePickers {
     return () => this.listeners.delete(listener);
   };
 
-  snapshot = (): Request | null => this.request;
+  snapshot = (): Slots => this.slots;
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
@@ -93,12 +114,13 @@ export class IonicDateTimePickers implements DateTimePickers {
 }
 
 export function DateTimePickerHost({ pickers }: { pickers: IonicDateTimePickers }) {
-  const request = useSyncExternalStore(pickers.subscribe, pickers.snapshot);
-  return (
+  const slots = useSyncExternalStore(pickers.subscribe, pickers.snapshot);
+  return slots.map((request, slot) => (
     <IonModal
+      key={slot}
       className="date-time-modal"
-      isOpen={request !== null}
-      onDidDismiss={() => request?.resolve(undefined)}
+      isOpen={request?.open ?? false}
+      onDidDismiss={() => pickers.dismissed(slot)}
     >
       {request && (
         <IonDatetime
@@ -120,5 +142,5 @@ export function DateTimePickerHost({ pickers }: { pickers: IonicDateTimePickers 
         />
       )}
     </IonModal>
-  );
+  ));
 }

@@ -171,10 +171,15 @@ export function decodeJson(text: string): JsonValue {
   }) as JsonValue;
 }
 
+/** A real as the shortest text that reads back as the same number, with ".0" after a whole one (50000.0). */
+export function realText(n: number): string {
+  const text = String(n);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
 function encodeNumber(n: number, asReal: boolean): string {
   if (!Number.isFinite(n)) return 'null';
-  const text = String(n);
-  return asReal && /^-?\d+$/.test(text) ? `${text}.0` : text;
+  return asReal ? realText(n) : String(n);
 }
 
 /** The one encoder of request bodies: keys in insertion order, reals with a decimal point (50000.0). */

@@ -18,6 +18,11 @@ export interface TextEditingValue {
   readonly composing: TextRange;
 }
 
+/** What a text field asks at every edit: the value it is to take instead of `newValue`. */
+export interface TextInputFormatter {
+  formatEdit(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue;
+}
+
 export const EMPTY_RANGE: TextRange = { start: -1, end: -1 };
 
 export function collapsedSelection(offset: number): TextSelection {
@@ -28,7 +33,7 @@ export function collapsedSelection(offset: number): TextSelection {
  * Keeps a price field to a bounded number of characters after the first point and completes a lone "." to
  * "0.". It looks at nothing else: letters, signs and further points are left to the form's parse at save.
  */
-export class DecimalTextInputFormatter {
+export class DecimalTextInputFormatter implements TextInputFormatter {
   readonly maxFractionDigits: number;
 
   constructor(maxFractionDigits: number) {

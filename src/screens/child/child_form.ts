@@ -1,0 +1,212 @@
+// One form pattern for the four kinds of child entry: load the entry when editing, save it with one button
+// (POST for a new entry, PUT for an existing one), then set the table's refresh flag and close.
+import { failureTexts } from '../../api/server.ts';
+import type { AppContext } from '../../app/context.ts';
+import { dateFormat, globals } from '../../app/globals.ts';
+import type { DateFormat } from '../../app/globals.ts';
+import { ScreenState } from '../../app/screen_state.ts';
+import { pickDateTime } from '../../platform/date_time_picker.ts';
+import type { WallClock } from '../../records/datetime.ts';
+import { encodeJson } from '../../records/json.ts';
+import type { JsonOut } from '../../records/json.ts';
+import type { ChildKind, ChildRefreshFlag } from './child_table.ts';
+
+/** What sets one form apart from the other three, besides its fields. */
+export interface ChildFormMember<R> {
+  /** The name in the title: "Create " + name, or "Edit " + name + " #" + id. */
+  name: string;
+  kind: ChildKind;
+  flag: ChildRefreshFlag;
+  fromJson: (json: unknown) => R;
+}
+
+export interface ChildFormParams {
+  ewoId: number;
+  /** 0 for a new entry. */
+  entryId: number;
+}
+
+export interface ChildRecord {
+  toJson(): { [key: string]: JsonOut };
+}
+
+/** The text of a field that names itself, for the failure dialog of a bad number. */
+function badNumber(label: string, expected: string, text: string): Error {
+  return new Error(`${label}: expected ${expected}, got ${JSON.stringify(text)}`);
+}
+
+/** Decimal digits only; beyond 2^53 a number would not reach the server as typed. */
+export function parseDecimalInt(label: string, text: string): number {
+  if (!/^\d+$/.test(text)) throw badNumber(label, 'a whole number', text);
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw badNumber(label, 'a smaller whole number', text);
+  return value;
+}
+
+/** A decimal number such as 12500.5, .5 or 5.; a text that would not be a finite number fails. */
+export function parseReal(label: string, text: string): number {
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text.trim())) throw badNumber(label, 'a number', text);
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw badNumber(label, 'a smaller number', text);
+  return value;
+}
+
+export abstract class ChildFormState<R extends ChildRecord> extends ScreenState {
+  readonly member: ChildFormMember<R>;
+  readonly ewoId: number;
+  readonly entryId: number;
+  protected readonly app: AppContext;
+
+  /** True while a save runs: the save button is disabled and the overlay covers the fields. */
+  _isLoading = false;
+  /** The entry as last loaded (editing only). */
+  _entry: R | null = null;
+  /** False until _getInitData has finished; until then the screen shows only a progress indicator. */
+  _isReady = false;
+
+  constructor(app: AppContext, member: ChildFormMember<R>, params: ChildFormParams) {
+    super();
+    this.app = app;
+    this.member = member;
+    this.ewoId = params.ewoId;
+    this.entryId = params.entryId;
+    // After the subclass has set up its fields, which would otherwise overwrite the defaults.
+    queueMicrotask(() => void this._getInitData());
+  }
+
+  /** A text field's change, by its controller's name. */
+  setField(field: keyof this & `_${string}Controller`, text: string): void {
+    this.setState(() => {
+      (this as unknown as Record<string, string>)[field as string] = text;
+    });
+  }
+
+  get title(): string {
+    return this.entryId === 0 ? `Create ${this.member.name}` : `Edit ${this.member.name} #${this.entryId}`;
+  }
+
+  /** Defaults of a new entry. */
+  protected setDefaults(): void {}
+
+  /** Fills the fields from the loaded entry. */
+  protected abstract showEntry(entry: R): void;
+
+  /** A fresh record with only the input fields set; throws the parse error of a bad number. */
+  protected abstract readFields(): R;
+
+  async _getInitData(): Promise<void> {
+    if (this.entryId === 0) {
+      this.setState(() => {
+        this.setDefaults();
+        this._isReady = true;
+      });
+      return;
+    }
+    const { dialogs, log, navigator, server } = this.app;
+    const path = `/api/${this.member.kind}/${this.entryId}/?resolve=2`;
+    log(`get url ${await server.urlOf(path)}`);
+    const result = await server.getObject(path, { log: false });
+    if (this.isDisposed) return;
+    let text: string;
+    if (result.kind === 'ok') {
+      try {
+        const entry = this.member.fromJson(result.value);
+        this.setState(() => {
+          this._entry = entry;
+          this.showEntry(entry);
+          this._isReady = true;
+        });
+        return;
+      } catch (error) {
+        text = failureTexts.underlying(error);
+      }
+    } else if (result.kind === 'status') {
+      text = failureTexts.serverReturnedCode(result.status, result.body);
+    } else {
+      text = failureTexts.underlying(result.error);
+    }
+    // The dialog is shown over the table beneath.
+    navigator.pop();
+    await dialogs.message('Failed to Fetch Data', text);
+  }
+
+  async _postPut(): Promise<void> {
+    if (this._isLoading) return;
+    const { dialogs, log, navigator, server } = this.app;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    let text: string;
+    try {
+      const body = encodeJson(this.readFields().toJson());
+      const isNew = this.entryId === 0;
+      const method = isNew ? 'POST' : 'PUT';
+      const path = isNew
+        ? `/api/ewo/${this.ewoId}/${this.member.kind}/`
+        : `/api/${this.member.kind}/${this.entryId}/`;
+      log(`${method} ${await server.urlOf(path)}`);
+      if (isNew) log(body);
+      const result = await server.send(method, path, { body, log: false });
+      if (this.isDisposed) return;
+      if (result.kind === 'ok') {
+        globals[this.member.flag] = true;
+        this.setState(() => {
+          this._isLoading = false;
+        });
+        navigator.pop();
+        return;
+      }
+      text =
+        result.kind === 'status'
+          ? failureTexts.serverReturnedCode(result.status, result.body)
+          : failureTexts.underlying(result.error);
+    } catch (error) {
+      text = failureTexts.underlying(error);
+    }
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    await dialogs.message('Failed to Send Data', text);
+  }
+}
+
+export type TindakanFields = { tindakan: string | null; siapa: string | null; kapan: WallClock | null };
+
+/** Actions and follow-ups: the same fields, told apart by their names, paths, flags and date display. */
+export abstract class TindakanFormState<R extends ChildRecord & TindakanFields> extends ChildFormState<R> {
+  _tindakanController = '';
+  _siapaController = '';
+  _kapan: WallClock | null = null;
+  /** How the "Kapan" card shows the chosen date-time. */
+  abstract readonly kapanFormat: DateFormat;
+  /** A fresh record of the member's class from the fields. */
+  protected abstract make(fields: TindakanFields): R;
+
+  protected showEntry(entry: R): void {
+    this._tindakanController = entry.tindakan ?? '';
+    this._siapaController = entry.siapa ?? '';
+    this._kapan = entry.kapan;
+  }
+
+  protected readFields(): R {
+    return this.make({
+      tindakan: this._tindakanController,
+      siapa: this._siapaController,
+      kapan: this._kapan,
+    });
+  }
+
+  get kapanText(): string {
+    return this._kapan === null ? 'Not set yet' : this.kapanFormat.format(this._kapan);
+  }
+
+  /** Date then time; cancelling either step keeps what was there. */
+  async _pickKapan(): Promise<void> {
+    const picked = await pickDateTime(this.app.dateTime, this._kapan, this.app.now());
+    if (picked === undefined || this.isDisposed) return;
+    this.setState(() => {
+      this._kapan = picked;
+    });
+    this.app.log(`changing date to ${dateFormat.format(picked)}`);
+  }
+}

@@ -1,0 +1,91 @@
+// One child-record table of an EWO, configured per kind: a table-variant paged list with an add button,
+// tap to edit and a bin to delete. A form reports a save only through its member's refresh flag.
+import { PagedListState } from '../../api/paged_list.ts';
+import { failureTexts } from '../../api/server.ts';
+import type { AppContext } from '../../app/context.ts';
+import { globals } from '../../app/globals.ts';
+import type { RouteName } from '../../app/routes.ts';
+
+/** The kind of a child entry as it stands in the request paths. */
+export type ChildKind = 'ewo_reason' | 'ewo_tindakan' | 'ewo_sparepart' | 'ewo_lanjutan';
+
+export type ChildRefreshFlag =
+  'refreshEwoReasonList' | 'refreshEwoTindakanList' | 'refreshEwoSparepartList' | 'refreshEwoLanjutanList';
+
+type ChildFormRoute = Extract<
+  RouteName,
+  'FormEwoReason' | 'FormEwoTindakan' | 'FormEwoSparepart' | 'FormEwoLanjutan'
+>;
+
+/** What sets one member table apart from the other three. */
+export interface ChildTableMember<T> {
+  title: string;
+  kind: ChildKind;
+  form: ChildFormRoute;
+  flag: ChildRefreshFlag;
+  reloadLine: string;
+  fromJson: (json: unknown) => T;
+}
+
+export class ChildTableState<T extends { id: number | null }> extends PagedListState {
+  readonly member: ChildTableMember<T>;
+  readonly ewoId: number;
+  private readonly app: AppContext;
+
+  constructor(app: AppContext, member: ChildTableMember<T>, ewoId: number) {
+    super(app, {
+      variant: 'table',
+      path: `/api/ewo/${ewoId}/${member.kind}/?`,
+      filter: '',
+      kind: member.kind,
+      reloadLine: member.reloadLine,
+    });
+    this.app = app;
+    this.member = member;
+    this.ewoId = ewoId;
+  }
+
+  /** The form for a new entry. */
+  _post(): Promise<void> {
+    return this.openForm(0);
+  }
+
+  /** An entry without an id cannot be asked for again, so it opens nothing. */
+  async _editDetail(entry: T): Promise<void> {
+    if (entry.id !== null) await this.openForm(entry.id);
+  }
+
+  private async openForm(entryId: number): Promise<void> {
+    await this.app.navigator.push(this.member.form, { ewoId: this.ewoId, entryId });
+    const { flag } = this.member;
+    // Only this member's flag: another table's stays for that table.
+    if (this.isDisposed || !globals[flag]) return;
+    globals[flag] = false;
+    void this.reload();
+  }
+
+  async _deleteEntry(entry: T): Promise<void> {
+    const { dialogs, log, server } = this.app;
+    log(`attempt delete ${entry.id}`);
+    if (entry.id === null) return;
+    const yes = await dialogs.confirm(
+      'Delete Item',
+      'Are you sure you want to delete this item?',
+      'YES, DELETE',
+      'NO, CANCEL',
+      'yesFirst',
+    );
+    if (!yes) return;
+    const result = await server.send('DELETE', `/api/${this.member.kind}/${entry.id}/`);
+    if (this.isDisposed) return;
+    if (result.kind === 'ok') {
+      void this.reload();
+      return;
+    }
+    const text =
+      result.kind === 'status'
+        ? failureTexts.serverReturnedCode(result.status, result.body)
+        : failureTexts.underlying(result.error);
+    await dialogs.message('Failed to Send Data', text);
+  }
+}

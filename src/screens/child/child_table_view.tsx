@@ -1,0 +1,111 @@
+// The screen every child table shares: title bar, the paged list with one card per entry, the add button.
+import { useCallback } from 'react';
+import type { ReactNode } from 'react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { add, trash } from 'ionicons/icons';
+import type { ListItem } from '../../api/paged_list.ts';
+import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
+import type { AppContext } from '../../app/context.ts';
+import { useApp } from '../../app/use_app.ts';
+import { useScreenState } from '../../app/use_screen_state.ts';
+import { ScreenHeader } from '../screen_header.tsx';
+import type { ChildTableState } from './child_table.ts';
+import './child_table_view.css';
+
+/** What stands for a field the entry does not have. */
+export const ABSENT = '-';
+
+export function orAbsent(value: string | number | null): string {
+  return value === null || value === '' ? ABSENT : String(value);
+}
+
+/** How a member draws its entry: the main text, an optional middle line, and the bold last line. */
+export interface ChildCardLines {
+  main: string | null;
+  middle?: ReactNode;
+  last: string;
+}
+
+export interface ChildTableViewConfig<T> {
+  /** Height of one card's slot; every card of a table has the same height. */
+  rowHeight: number;
+  lines: (entry: T) => ChildCardLines;
+}
+
+function ChildCard({
+  id,
+  lines,
+  onEdit,
+  onDelete,
+}: {
+  id: number | null;
+  lines: ChildCardLines;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  // The bin sits beside the tap area, not inside it, so neither control contains the other.
+  return (
+    <div className="list-card child-card">
+      <div className="child-card-tap" role="button" tabIndex={0} onClick={onEdit}>
+        <div className="list-card-line">
+          <span className="grow child-card-main">{orAbsent(lines.main)}</span>
+          <span className="muted">#{orAbsent(id)}</span>
+        </div>
+        {lines.middle}
+        <div className="list-card-line child-card-last">
+          <span className="grow muted child-card-bold">{lines.last}</span>
+        </div>
+      </div>
+      <IonButton
+        className="child-card-delete"
+        fill="clear"
+        color="danger"
+        aria-label="Delete"
+        onClick={onDelete}
+      >
+        <IonIcon slot="icon-only" icon={trash} />
+      </IonButton>
+    </div>
+  );
+}
+
+export function ChildTableScreen<T extends { id: number | null }>({
+  create,
+  view,
+}: {
+  create: (app: AppContext) => ChildTableState<T>;
+  view: ChildTableViewConfig<T>;
+}) {
+  const app = useApp();
+  const state = useScreenState(() => create(app));
+  const { fromJson } = state.member;
+  const { lines } = view;
+  const renderRow = useCallback(
+    (item: ListItem) => (
+      <RecordRow item={item} fromJson={fromJson}>
+        {(entry) => (
+          <ChildCard
+            id={entry.id}
+            lines={lines(entry)}
+            onEdit={() => void state._editDetail(entry)}
+            onDelete={() => void state._deleteEntry(entry)}
+          />
+        )}
+      </RecordRow>
+    ),
+    [state, fromJson, lines],
+  );
+  return (
+    <IonPage>
+      <ScreenHeader title={state.member.title} />
+      <IonContent scrollY={false}>
+        <PagedListView state={state} rowHeight={view.rowHeight} renderRow={renderRow} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="New entry" onClick={() => void state._post()}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
