@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, logIn, type EwoServer } from './fixtures.ts';
+import { test, expect, logIn, pickDateTime, type EwoServer } from './fixtures.ts';
 
 const top = (page: Page) => page.locator('.ewo-pushed').last();
 // Above the dashboard: the workspace (0), a child table (1) and its form (2).
@@ -34,20 +34,6 @@ async function openEngineering(page: Page, id: number) {
   await expect(ws.locator('ion-title')).toHaveText(`EWO-${id}`);
   await ws.getByRole('tab', { name: 'Engineering' }).click();
   return ws.getByRole('tabpanel', { name: 'Engineering' });
-}
-
-/** The two picker steps as a user taps them: a day ("Monday, May 20"), OK, then OK on the time. */
-async function pickKapan(page: Page, day: string, screenshot?: string) {
-  const step = (presentation: string) =>
-    page.locator(`ion-modal.date-time-modal:has(ion-datetime.datetime-presentation-${presentation})`);
-  const date = step('date');
-  await date.getByRole('button', { name: day, exact: true }).click();
-  if (screenshot) await page.screenshot({ path: screenshot });
-  await date.getByRole('button', { name: 'OK' }).click();
-  const time = step('time');
-  await expect(time.locator('ion-datetime')).toBeVisible();
-  await time.getByRole('button', { name: 'OK' }).click();
-  await expect(time).toBeHidden();
 }
 
 test.beforeEach(async ({ page, ewo }) => {
@@ -182,7 +168,7 @@ for (const c of otherKinds) {
       const card = form.getByRole('button', { name: /Kapan/ });
       await expect(card).toHaveText('KapanNot set yet');
       await card.click();
-      await pickKapan(page, 'Monday, May 20', testInfo.outputPath(`${c.kind}-kapan-date.png`));
+      await pickDateTime(page, 'Monday, May 20', testInfo.outputPath(`${c.kind}-kapan-date.png`));
       await expect(card).toHaveText(`Kapan${c.kapan}`);
     }
     await page.screenshot({ path: testInfo.outputPath(`${c.kind}-form.png`) });

@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,6 +62,39 @@ export async function logIn(page: Page, apiUrl: string, username: string, passwo
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** The two picker steps as a user taps them: a day ("Monday, May 20"), OK, then OK on the time. */
+export async function pickDateTime(page: Page, day: string, screenshot?: string): Promise<void> {
+  const step = (presentation: string) =>
+    page.locator(`ion-modal.date-time-modal:has(ion-datetime.datetime-presentation-${presentation})`);
+  const date = step('date');
+  // The calendar scrolls sideways into place after it opens; a tap before that lands on a moving month.
+  const button = date.getByRole('button', { name: day, exact: true });
+  await expect(date.locator('ion-datetime.datetime-ready')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const before = await button.boundingBox();
+      await page.waitForTimeout(100);
+      const after = await button.boundingBox();
+      const width = page.viewportSize()?.width ?? 0;
+      return (
+        !!before &&
+        !!after &&
+        before.x === after.x &&
+        before.y === after.y &&
+        after.x >= 0 &&
+        after.x + after.width <= width
+      );
+    })
+    .toBe(true);
+  await button.click();
+  if (screenshot) await page.screenshot({ path: screenshot });
+  await date.getByRole('button', { name: 'OK' }).click();
+  const time = step('time');
+  await expect(time.locator('ion-datetime')).toBeVisible();
+  await time.getByRole('button', { name: 'OK' }).click();
+  await expect(time).toBeHidden();
 }
 
 export { expect } from '@playwright/test';

@@ -16,7 +16,10 @@ import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import { DateTimePickerHost } from '../platform/date_time_picker_host.tsx';
 import type { IonicDateTimePickers } from '../platform/date_time_picker_host.tsx';
 
-setupIonicReact({ mode: 'md' });
+// Ionic's scroll assist moves a focused input away behind a frozen copy, which it meant for mobile browsers;
+// the app's web view scrolls a focused field into view by itself, and with the assist typed text can
+// stay hidden behind the copy.
+setupIonicReact({ mode: 'md', scrollAssist: false });
 
 export const appTitle = 'Vornel EWO';
 

@@ -40,18 +40,10 @@ function bindPlatform() {
   return { ctx, navigator, dialogs, dateTime };
 }
 
-// Browser tests open a screen the way its opener would, for screens whose opener is not built yet; only a
-// page loaded with ?e2e-hooks gets the hook.
-function exposeTestHooks(navigator: StackNavigator): void {
-  if (!new URLSearchParams(window.location.search).has('e2e-hooks')) return;
-  Object.assign(window, { ewoTestHooks: { push: navigator.push.bind(navigator) } });
-}
-
 export async function main(): Promise<void> {
   const platform = bindPlatform();
   await bindBackButton(() => platform.navigator.onHardwareBack());
   await askCamerasOnce(logError);
-  exposeTestHooks(platform.navigator);
   document.title = appTitle;
   createRoot(document.getElementById('root')!).render(<App {...platform} />);
 }

@@ -41,11 +41,14 @@ export function EwoFormFrame({
           </IonButton>
         }
       />
-      <IonContent scrollY={false}>
+      {/* Ionic scrolls the body itself, so its keyboard handling can bring a focused field into view. */}
+      <IonContent className="ewo-form-content">
         <div className="ewo-form" inert={state._isLoading}>
           {children}
         </div>
-        <BusyOverlay isOpen={state._isLoading} />
+        <div slot="fixed" className="ewo-form-overlay">
+          <BusyOverlay isOpen={state._isLoading} />
+        </div>
       </IonContent>
     </IonPage>
   );

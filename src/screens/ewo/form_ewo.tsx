@@ -65,15 +65,39 @@ export function DateCard({
   );
 }
 
-function FormText({ state, field, label }: { state: _FormEwoState; field: TextField; label: string }) {
-  return (
+/**
+ * A single-line field with its label inside. A question too long for one line (the 5W+1H ones) stands
+ * above the field instead, where it can wrap, and still names the field.
+ */
+function FormText({
+  state,
+  field,
+  label,
+  long = false,
+}: {
+  state: _FormEwoState;
+  field: TextField;
+  label: string;
+  long?: boolean;
+}) {
+  const input = (
     <IonInput
       className="form-field"
-      label={label}
-      labelPlacement="floating"
+      label={long ? undefined : label}
+      labelPlacement={long ? undefined : 'floating'}
+      aria-label={long ? label : undefined}
       value={state.texts[field]}
       onIonInput={(event) => state.setText(field, event.detail.value ?? '')}
     />
+  );
+  if (!long) return input;
+  return (
+    <div className="form-question">
+      <div className="form-question-label" aria-hidden="true">
+        {label}
+      </div>
+      {input}
+    </div>
   );
 }
 
@@ -206,7 +230,7 @@ export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
           {W_QUESTIONS.map(([field, heading, question]) => (
             <div key={field} className="w-question">
               <h2 className="w-heading">{heading}</h2>
-              <FormText state={state} field={field} label={question} />
+              <FormText state={state} field={field} label={question} long />
             </div>
           ))}
         </Panel>
