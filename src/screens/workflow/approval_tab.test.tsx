@@ -14,6 +14,7 @@ import {
   exchange,
   logInAs,
   logOut,
+  NETWORK,
   ok,
   renderIn,
   VERIFIKASI_PATH,
@@ -25,8 +26,6 @@ afterEach(() => {
   cleanup();
   logOut();
 });
-
-const NETWORK = 'Network Error\nMake sure your internet connection is working\n\n';
 
 // The two tabs differ only in these; everything else is one implementation.
 const TABS = [

@@ -7,6 +7,7 @@ import { NO_DATA_YET } from '../../api/paged_list.ts';
 import type { ItemFeedValue } from '../../api/paged_list.ts';
 import { RecordRow } from '../../api/paged_list_view.tsx';
 import { failureTexts } from '../../api/server.ts';
+import type { ApiResult } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
 import { checkRole, dateFormat, globals } from '../../app/globals.ts';
 import { ScreenState } from '../../app/screen_state.ts';
@@ -120,44 +121,45 @@ export abstract class ApprovalTabState extends ScreenState {
     this.deliver(NO_DATA_YET);
     const ewo = await server.getObject(`/api/ewo/${this.ewoId}/?resolve=2`);
     if (!current()) return false;
-    if (ewo.kind === 'error') {
-      this._error = failureTexts.networkErrorWith(ewo.error);
-    } else if (ewo.kind === 'status') {
-      log('done fetching data');
-      this._error = failureTexts.failedToFetch;
-      log(`code ${ewo.status}: ${ewo.body}`);
-    } else {
-      log('done fetching data');
-      log('decoding data');
+    if (!this.failed(ewo)) {
       try {
         this._ewo = Ewo.fromJson(ewo.value);
         this._error = '';
       } catch (error) {
         this._error = failureTexts.networkErrorWith(error);
-        log('getData exit');
-        return true;
       }
+    }
+    if (this._error === '') {
       log(this.stage.fetchingLine);
       this.deliver(NO_DATA_YET);
       const entries = await server.getList(
         `/api/ewo/${this.ewoId}/${this.stage.entriesPath}/?resolve=1&sort=id&sortOrder=1`,
       );
       if (!current()) return false;
-      if (entries.kind === 'error') {
-        this._error = failureTexts.networkErrorWith(entries.error);
-      } else if (entries.kind === 'status') {
-        log('done fetching data');
-        this._error = failureTexts.failedToFetch;
-        log(`code ${entries.status}: ${entries.body}`);
-      } else {
-        log('done fetching data');
-        log('decoding data');
+      if (!this.failed(entries)) {
         this._error = '';
         this.deliver(entries.value);
       }
     }
     log('getData exit');
     return true;
+  }
+
+  /** The console lines of an answer; a failure becomes the tab's text. False for a decoded answer. */
+  private failed<T>(result: ApiResult<T>): result is Exclude<ApiResult<T>, { kind: 'ok' }> {
+    const { log } = this.app;
+    if (result.kind === 'error') {
+      this._error = failureTexts.networkErrorWith(result.error);
+      return true;
+    }
+    log('done fetching data');
+    if (result.kind === 'status') {
+      this._error = failureTexts.failedToFetch;
+      log(`code ${result.status}: ${result.body}`);
+      return true;
+    }
+    log('decoding data');
+    return false;
   }
 
   /** Asks the user first; true for the confirm button. */

@@ -13,6 +13,7 @@ export const EWO_PATH = '/api/ewo/5/?resolve=2';
 export const VERIFIKASI_PATH = '/api/ewo/5/ewo_approval_verifikasi/?resolve=1&sort=id&sortOrder=1';
 export const CLOSING_PATH = '/api/ewo/5/ewo_approval_closing/?resolve=1&sort=id&sortOrder=1';
 export const ok = jsonAnswer(200, { ok: true });
+export const NETWORK = 'Network Error\nMake sure your internet connection is working\n\n';
 
 /** The logged-in user: id 4, with the given roles. */
 export function logInAs(roles: string[], id = 4): void {

@@ -10,6 +10,7 @@ import {
   exchange,
   logInAs,
   logOut,
+  NETWORK,
   ok,
   renderIn,
   VERIFIKASI_PATH,
@@ -21,7 +22,6 @@ afterEach(() => {
   logOut();
 });
 
-const NETWORK = 'Network Error\nMake sure your internet connection is working\n\n';
 const STAFF_IDS = {
   ref_u_bgleader: 11,
   ref_u_sbuleader: 12,
