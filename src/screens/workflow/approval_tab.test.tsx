@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, screen, within } from '@testing-library/react';
 import { jsonAnswer } from '../../api/paged_list_fake.ts';
 import type { AppContext } from '../../app/context.ts';
+import { globals } from '../../app/globals.ts';
 import { EwoApprovalVerifikasi } from '../../records/approval.ts';
 import { FakeApp } from '../fake_app.ts';
 import { entryButtons } from './approval_tab.tsx';
@@ -25,6 +26,7 @@ import { Verifikasi, VerifikasiState } from './raw_verifikasi.tsx';
 afterEach(() => {
   cleanup();
   logOut();
+  globals.refreshEwoList = false;
 });
 
 // The two tabs differ only in these; everything else is one implementation.
@@ -174,6 +176,7 @@ describe.each(TABS)('$name tab entry actions', (tab) => {
     ]);
     expect(app.lines.slice(0, 2)).toEqual(['fetching EWO data', `POST https://plant.example/ewo${path}7/`]);
     expect(app.messages).toEqual([]);
+    expect(globals.refreshEwoList).toBe(true); // the EWO list shows the new status when back on it
   });
 
   it.each(['_approve', '_reject'] as const)('%s cancelled: nothing sent, no reload', async (action) => {
@@ -203,6 +206,7 @@ describe.each(TABS)('$name tab entry actions', (tab) => {
       const sent = await exchange(app, answer, ewoAnswer(2), jsonAnswer(200, [entry(7, 4)]));
       expect(sent.slice(1)).toEqual([`GET ${EWO_PATH}`, `GET ${tab.entries}`]);
       expect(app.messages).toEqual([[texts[3], text]]);
+      expect(globals.refreshEwoList).toBe(false);
     },
   );
 });

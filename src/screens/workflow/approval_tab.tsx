@@ -205,8 +205,13 @@ export abstract class ApprovalTabState extends ScreenState {
 
   private async entryAction(action: ApprovalAction, entryId: number): Promise<void> {
     if (!(await this.confirm(action)) || this.isDisposed) return;
-    await this.request('POST', `${action.path}${entryId}/`, action.failureTitle);
+    await this.transition(`${action.path}${entryId}/`, action.failureTitle);
     if (!this.isDisposed) this.reload();
+  }
+
+  /** A POST that may change the EWO's status: the EWO list reloads when the user is back on it. */
+  protected async transition(path: string, failureTitle: string): Promise<void> {
+    if (await this.request('POST', path, failureTitle)) globals.refreshEwoList = true;
   }
 }
 

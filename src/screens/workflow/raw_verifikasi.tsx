@@ -102,7 +102,7 @@ export class VerifikasiState extends ApprovalTabState {
     if (!ewo) return;
     const body = encodeJson(ewo.toJson());
     if (!(await this.request('PUT', `/api/ewo/${this.ewoId}/?keepdata`, SUBMIT_FAILED, body))) return;
-    await this.request('POST', path, failureTitle);
+    await this.transition(path, failureTitle);
     if (!this.isDisposed) this.reload();
   }
 
