@@ -71,8 +71,8 @@ test('a tap opens the workspace; tabs keep their state and "Production" reloads'
   await expect(detail.getByText('Total Waktu')).toBeVisible();
   await expect(ws.getByRole('button', { name: 'Edit Data' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('detail.png') });
-  // The detail view and the engineering tab each load the EWO once.
-  await expect.poll(() => loads.length).toBe(2);
+  // The detail view and the engineering, verification and closing tabs each load the EWO once.
+  await expect.poll(() => loads.length).toBe(4);
 
   await ws.getByRole('tab', { name: 'Engineering' }).click();
   const engineering = ws.getByRole('tabpanel', { name: 'Engineering' });
@@ -81,19 +81,23 @@ test('a tap opens the workspace; tabs keep their state and "Production" reloads'
   }
   await expect(detail).toBeHidden();
   await ws.getByRole('tab', { name: 'Verifikasi' }).click();
-  await expect(ws.getByRole('tabpanel', { name: 'Verifikasi' }).getByText('Coming soon')).toBeVisible();
+  const verifikasi = ws.getByRole('tabpanel', { name: 'Verifikasi' });
+  await expect(
+    verifikasi.getByText(/^(Peminta Kerja|Belum approve|Approved .*|Nothing was found!)$/).first(),
+  ).toBeVisible();
   await ws.getByRole('tab', { name: 'Closing' }).click();
+  await expect(ws.getByRole('tabpanel', { name: 'Closing' }).getByLabel('Loading')).toHaveCount(0);
   await ws.getByRole('tab', { name: 'Engineering' }).click();
   await expect(engineering.getByRole('button', { name: 'Kesimpulan' })).toBeVisible();
-  expect(loads).toHaveLength(2);
+  expect(loads).toHaveLength(4);
 
   await ws.getByRole('tab', { name: 'Production' }).click();
   await expect(detail.getByText('Tipe Kerusakan')).toBeVisible();
-  await expect.poll(() => loads.length).toBe(4); // the detail view and, asked by it, the engineering tab
+  await expect.poll(() => loads.length).toBe(8); // the detail view and, asked by it, the three other tabs
 
-  // "Reload" reloads the detail view and asks the engineering tab too.
+  // "Reload" reloads the detail view and asks the three other tabs too.
   await ws.getByRole('button', { name: 'Reload' }).click();
-  await expect.poll(() => loads.length).toBe(6);
+  await expect.poll(() => loads.length).toBe(12);
 
   await ws.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.ewo-pushed')).toHaveCount(0);

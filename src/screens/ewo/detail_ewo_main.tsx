@@ -20,8 +20,9 @@ import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { ScreenHeader } from '../screen_header.tsx';
-import { ComingSoon } from '../workflow/coming_soon.tsx';
+import { Closing } from '../workflow/raw_closing.tsx';
 import { Engineering } from '../workflow/raw_engineering.tsx';
+import { Verifikasi } from '../workflow/raw_verifikasi.tsx';
 import type { TabHost, TabName, WorkspaceTab } from '../workflow/workspace_tab.ts';
 import { EwoSummary } from './ewo_summary.tsx';
 import './detail_ewo_main.css';
@@ -151,8 +152,8 @@ export function Production({ ewoId }: RouteMap['Production']) {
           ),
         )}
         {page(1, <Engineering ewoId={ewoId} workspace={state} />)}
-        {page(2, <ComingSoon />)}
-        {page(3, <ComingSoon />)}
+        {page(2, <Verifikasi ewoId={ewoId} workspace={state} />)}
+        {page(3, <Closing ewoId={ewoId} workspace={state} />)}
       </IonContent>
       <IonFooter>
         <IonTabBar>

@@ -1,0 +1,42 @@
+// The workspace's "Closing" tab: the closing entries of an EWO, in every status.
+import type { AppContext } from '../../app/context.ts';
+import { useApp } from '../../app/use_app.ts';
+import { useScreenState } from '../../app/use_screen_state.ts';
+import { ApprovalEntries, ApprovalTabFrame, ApprovalTabState, BlankRow } from './approval_tab.tsx';
+import type { ApprovalStage } from './approval_tab.tsx';
+import { useWorkspaceTab } from './workspace_tab.ts';
+import type { TabHost } from './workspace_tab.ts';
+
+const CLOSING: ApprovalStage = {
+  entriesPath: 'ewo_approval_closing',
+  fetchingLine: 'fetching closing data',
+  approve: {
+    title: 'Approve Closing',
+    yes: 'YA, APPROVE',
+    path: '/api/approve_closing/',
+    failureTitle: 'Gagal approve closing',
+  },
+  reject: {
+    title: 'Reject Closing',
+    yes: 'YA, REJECT',
+    path: '/api/reject_closing/',
+    failureTitle: 'Gagal reject closing',
+  },
+};
+
+export class ClosingState extends ApprovalTabState {
+  constructor(app: AppContext, ewoId: number) {
+    super(app, ewoId, CLOSING);
+  }
+}
+
+export function Closing({ ewoId, workspace }: { ewoId: number; workspace?: TabHost }) {
+  const app = useApp();
+  const state = useScreenState(() => new ClosingState(app, ewoId));
+  useWorkspaceTab(workspace, 'Closing', state);
+  return (
+    <ApprovalTabFrame state={state}>
+      <ApprovalEntries state={state} closingRow={<BlankRow />} />
+    </ApprovalTabFrame>
+  );
+}

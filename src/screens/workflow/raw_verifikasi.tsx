@@ -1,0 +1,178 @@
+// The workspace's "Verifikasi" tab: the staff of a draft EWO and its request, then the verification
+// entries, the request for closing and the handover.
+import { IonButton } from '@ionic/react';
+import type { AppContext } from '../../app/context.ts';
+import { checkRole } from '../../app/globals.ts';
+import { useApp } from '../../app/use_app.ts';
+import { useScreenState } from '../../app/use_screen_state.ts';
+import { encodeJson } from '../../records/json.ts';
+import type { SystemUser } from '../../records/master.ts';
+import { CardSystemUser } from '../pickers/card_system_user.tsx';
+import { ApprovalEntries, ApprovalTabFrame, ApprovalTabState, BlankRow } from './approval_tab.tsx';
+import type { ApprovalStage, TabView } from './approval_tab.tsx';
+import { useWorkspaceTab } from './workspace_tab.ts';
+import type { TabHost } from './workspace_tab.ts';
+
+const VERIFIKASI: ApprovalStage = {
+  entriesPath: 'ewo_approval_verifikasi',
+  fetchingLine: 'fetching verifikasi data',
+  reloadLine: 'verifikasi reloading',
+  entryViewLine: 'ewo status is 2, showing approve/reject list',
+  approve: {
+    title: 'Approve Verifikasi',
+    yes: 'YA, APPROVE',
+    path: '/api/approve_verifikasi/',
+    failureTitle: 'Gagal approve pekerjaan',
+  },
+  reject: {
+    title: 'Reject Verifikasi',
+    yes: 'YA, REJECT',
+    path: '/api/reject_verifikasi/',
+    failureTitle: 'Gagal reject pekerjaan',
+  },
+};
+
+/** The five staff the EWO needs, in the order of the staff view, with the role that narrows each picker. */
+export const STAFF = [
+  { caption: 'BG Leader', role: 'ewo_bg_leader', ref: 'refUBgleader', obj: 'objUBgleader' },
+  { caption: 'SBU Leader', role: 'ewo_sbu_leader', ref: 'refUSbuleader', obj: 'objUSbuleader' },
+  {
+    caption: 'Eng. Maintenance',
+    role: 'ewo_eng_maintenance',
+    ref: 'refUEngmaintenance',
+    obj: 'objUEngmaintenance',
+  },
+  { caption: 'Engineer', role: 'ewo_engineer', ref: 'refUEng', obj: 'objUEng' },
+  { caption: 'Admin', role: 'ewo_admin', ref: 'refUAdmin', obj: 'objUAdmin' },
+] as const;
+
+export type StaffSlot = (typeof STAFF)[number];
+
+const DRAFT = 1;
+const DIKERJAKAN = 3;
+const SUBMIT_FAILED = 'Gagal submit pekerjaan';
+
+export class VerifikasiState extends ApprovalTabState {
+  constructor(app: AppContext, ewoId: number) {
+    super(app, ewoId, VERIFIKASI);
+  }
+
+  override get view(): TabView {
+    const view = super.view;
+    return view === 'entries' && this.shown.ewo?.status === DRAFT ? 'staff' : view;
+  }
+
+  /** A staff card: the picker narrowed to the slot's role; the choice stays on the device until the submit. */
+  async _chooseStaff(slot: StaffSlot): Promise<void> {
+    const user = await this.app.navigator.push<SystemUser>('SubtableSystemUser', { filterRole: slot.role });
+    const ewo = this._ewo;
+    if (!user || !ewo || this.isDisposed) return;
+    ewo[slot.ref] = user.id;
+    ewo[slot.obj] = user;
+    this.app.log(`object with id ${user.id} selected`);
+    this.rebuild();
+  }
+
+  /** "REQUEST PEKERJAAN": saves the chosen staff, then submits. */
+  _submit(): Promise<void> {
+    return this.saveStaffThen(
+      { title: 'Submit Pekerjaan', yes: 'YA, SUBMIT' },
+      `/api/submit/${this.ewoId}/`,
+      SUBMIT_FAILED,
+    );
+  }
+
+  /** "REQUEST CLOSING". */
+  _close(): Promise<void> {
+    return this.saveStaffThen(
+      { title: 'Close Pekerjaan', yes: 'YA, SUBMIT' },
+      `/api/close/${this.ewoId}/`,
+      'Gagal close pekerjaan',
+    );
+  }
+
+  // A failed save ends the action without reload: the staff chosen stay on screen to try again.
+  private async saveStaffThen(
+    dialog: { title: string; yes: string },
+    path: string,
+    failureTitle: string,
+  ): Promise<void> {
+    if (!(await this.confirm(dialog)) || this.isDisposed) return;
+    const ewo = this._ewo;
+    if (!ewo) return;
+    const body = encodeJson(ewo.toJson());
+    if (!(await this.request('PUT', `/api/ewo/${this.ewoId}/?keepdata`, SUBMIT_FAILED, body))) return;
+    await this.transition(path, failureTitle);
+    if (!this.isDisposed) this.reload();
+  }
+
+  /** "HANDOVER": to another engineering-maintenance user, or for anyone else to a staff member. */
+  async _handover(): Promise<void> {
+    const engineering = checkRole('ewo_eng_maintenance');
+    const user = await this.app.navigator.push<SystemUser>('SubtableSystemUser', {
+      filterRole: engineering ? 'ewo_eng_maintenance' : 'users',
+    });
+    if (!user || this.isDisposed) return;
+    this.app.log(`object with id ${user.id} selected`);
+    const path = `${engineering ? '/api/eng_handover/' : '/api/op_handover/'}${this.ewoId}/`;
+    await this.request('POST', path, 'Gagal submit handover', encodeJson({ id_user: user.id }));
+  }
+}
+
+export function Verifikasi({ ewoId, workspace }: { ewoId: number; workspace?: TabHost }) {
+  const app = useApp();
+  const state = useScreenState(() => new VerifikasiState(app, ewoId));
+  useWorkspaceTab(workspace, 'Verifikasi', state);
+  const ewo = state.shown.ewo;
+  return (
+    <ApprovalTabFrame state={state}>
+      {state.view === 'staff' && ewo ? (
+        <div className="staff-list">
+          <div className="staff-fixed">
+            <CardSystemUser caption="Peminta Kerja" user={ewo.objUser} />
+          </div>
+          {STAFF.map((slot) => (
+            <div
+              key={slot.caption}
+              role="button"
+              aria-label={slot.caption}
+              onClick={() => void state._chooseStaff(slot)}
+            >
+              <CardSystemUser caption={slot.caption} user={ewo[slot.obj]} />
+            </div>
+          ))}
+          <div className="list-card action-card">
+            <span className="muted">Pastikan staf di atas sudah benar</span>
+            <IonButton expand="block" onClick={() => void state._submit()}>
+              REQUEST PEKERJAAN
+            </IonButton>
+          </div>
+        </div>
+      ) : (
+        <ApprovalEntries
+          state={state}
+          closingRow={
+            ewo?.status === DIKERJAKAN ? (
+              <>
+                <div className="list-card action-card">
+                  <span className="muted">Pastikan semua data sudah benar</span>
+                  <IonButton expand="block" className="request-closing" onClick={() => void state._close()}>
+                    REQUEST CLOSING
+                  </IonButton>
+                </div>
+                <div className="list-card action-card">
+                  <span className="muted">Handover ke user lain</span>
+                  <IonButton expand="block" className="handover" onClick={() => void state._handover()}>
+                    HANDOVER
+                  </IonButton>
+                </div>
+              </>
+            ) : (
+              <BlankRow />
+            )
+          }
+        />
+      )}
+    </ApprovalTabFrame>
+  );
+}
