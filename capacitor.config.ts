@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // fetch goes through the native HTTP stack on the phone, so the server needs no CORS.
     CapacitorHttp: { enabled: true },
+    // Light status and navigation bar icons: both bars sit on the primary colour (src/app/system_bars.css).
+    SystemBars: { style: 'DARK' },
   },
 };
 

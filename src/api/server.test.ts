@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EwoServer, REQUEST_TIMEOUT_MS, decodeByCharset, failureTexts, queryValue } from './server.ts';
+import {
+  EwoServer,
+  REQUEST_TIMEOUT_MS,
+  RESUME_GRACE_MS,
+  decodeByCharset,
+  failureTexts,
+  queryValue,
+} from './server.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http.ts';
 
@@ -120,6 +127,41 @@ describe('EwoServer request conventions', () => {
       const result = await pending;
       expect(result.kind).toBe('error');
       expect(result.kind === 'error' && result.error.name).toBe('TimeoutError');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a request while the app is in the background', () => {
+  // The phone suspends the app: the clock moves on, the time-out timer does not run until it comes back.
+  function suspendFor(ms: number) {
+    vi.setSystemTime(Date.now() + ms);
+  }
+
+  function hanging() {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const f = fixture(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    return { f, answer: (response: HttpResponse) => answer(response) };
+  }
+
+  it.each([
+    ['lands when it arrives on coming back', true, 'ok'],
+    ['fails a moment after coming back when none arrives', false, 'error'],
+  ])('the answer %s', async (_, arrives, kind) => {
+    vi.useFakeTimers();
+    try {
+      const { f, answer } = hanging();
+      const pending = f.server.send('POST', '/api/ewo/', { body: '{}' });
+      await vi.advanceTimersByTimeAsync(1_000);
+      suspendFor(10 * 60_000);
+      // Back in the foreground: the overdue time-out runs first, then the answer that waited is delivered.
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      if (arrives) answer(json(200, { ok: true }));
+      await vi.advanceTimersByTimeAsync(RESUME_GRACE_MS);
+      const result = await pending;
+      expect(result.kind).toBe(kind);
+      if (result.kind === 'error') expect(result.error.name).toBe('TimeoutError');
     } finally {
       vi.useRealTimers();
     }

@@ -5,6 +5,10 @@ import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../re
 
 /** A request that hangs fails like a lost connection instead of leaving a screen waiting. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** A time-out timer this late means the app was suspended, in the background, while it ran. */
+const SUSPENDED_AFTER_MS = 2_000;
+/** After such a pause an answer that came in meanwhile gets this long to land before the request fails. */
+export const RESUME_GRACE_MS = 5_000;
 
 export interface ServerContext {
   store: KeyValueStore;
@@ -63,19 +67,35 @@ export async function sendRequest(
   const headers: Record<string, string> = {};
   if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop = () => {};
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    stop = startDeadline(REQUEST_TIMEOUT_MS, () => {
       controller.abort();
       reject(new TimeoutError(url));
-    }, REQUEST_TIMEOUT_MS);
+    });
   });
   try {
     const request = body === undefined ? { method, url, headers } : { method, url, headers, body };
     return await Promise.race([http.send(request, controller.signal), timeout]);
   } finally {
-    clearTimeout(timer);
+    stop();
   }
+}
+
+// On a phone sent to the background, timers stop or slow down while the native request goes on. When the
+// app comes back the overdue timer would beat the answer that waited meanwhile (a save the server made
+// reported as failed), so a late timer gives that answer a moment first. Returns the cancel.
+function startDeadline(ms: number, expire: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (delay: number) => {
+    const due = Date.now() + delay;
+    timer = setTimeout(() => {
+      if (Date.now() - due > SUSPENDED_AFTER_MS) arm(RESUME_GRACE_MS);
+      else expire();
+    }, delay);
+  };
+  arm(ms);
+  return () => clearTimeout(timer);
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

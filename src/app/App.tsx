@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
+import './system_bars.css';
 import type { AppContext } from './context.ts';
 import { AppContextReact } from './use_app.ts';
 import { Login } from './login.tsx';
