@@ -22,7 +22,7 @@ try {
   await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   const dbPath = join(work, 'ewo.sqlite');
   const db = openDatabase(dbPath);
-  seedDemo(db, { password: defaultDemoPassword, ewoCount: EWO_COUNT });
+  await seedDemo(db, { password: defaultDemoPassword, ewoCount: EWO_COUNT });
   db.close();
   server = await startServer({ dbPath, port: 0, distDir, logger: false });
 

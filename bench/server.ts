@@ -17,7 +17,7 @@ const password = 'bench-password';
 // The seeding runs in a process of its own, so that its garbage does not slow down the measuring one.
 if (process.argv[2] === '--seed') {
   const db = openDatabase(process.argv[3] as string);
-  seedDemo(db, { password, ewoCount });
+  await seedDemo(db, { password, ewoCount });
   const counts = [
     'ewos',
     'approvals',
