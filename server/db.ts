@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 
 // Tables whose ids reach the client count them up with AUTOINCREMENT: a deleted id is never handed out
 // again, so a stale screen cannot act on a newer record under an old id.
-const tables: [name: string, definition: string][] = [
+export const tables: [name: string, definition: string][] = [
   [
     'users',
     `(

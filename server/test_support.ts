@@ -14,6 +14,7 @@ export interface Answer {
   status: number;
   text: string;
   contentType: string;
+  headers: Record<string, string | string[] | number | undefined>;
   json<T = unknown>(): T;
 }
 
@@ -35,7 +36,7 @@ export interface TestServer {
   request(
     method: string,
     path: string,
-    options?: { token?: string; body?: unknown; type?: string },
+    options?: { token?: string; body?: unknown; type?: string; remoteAddress?: string },
   ): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -50,6 +51,8 @@ export interface TestServerOptions {
   dbPath?: string;
   /** Collects the server's log lines (warn and above). */
   logLines?: string[];
+  /** A folder served as the built app. */
+  distDir?: string;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -60,9 +63,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     closeDb: true,
     now: options.now,
+    distDir: options.distDir,
     logger: lines ? { stream: { write: (line) => void lines.push(line) } } : false,
   });
-  const request: TestServer['request'] = async (method, path, { token, body, type } = {}) => {
+  const request: TestServer['request'] = async (method, path, { token, body, type, remoteAddress } = {}) => {
     const headers: Record<string, string> = {};
     if (token) headers.authorization = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = type ?? 'text/plain;charset=utf-8';
@@ -70,12 +74,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       method: method as 'GET',
       url: `/ewo${path}`,
       headers,
+      ...(remoteAddress ? { remoteAddress } : {}),
       ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
     });
     return {
       status: res.statusCode,
       text: res.body,
       contentType: String(res.headers['content-type'] ?? ''),
+      headers: res.headers,
       json: <T>() => JSON.parse(res.body) as T,
     };
   };
