@@ -4,10 +4,23 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-const { values } = parseArgs({
+const { values, positionals } = parseArgs({
   options: { host: { type: 'string' }, port: { type: 'string' } },
   strict: false,
+  allowPositionals: true,
 });
+// `npm start --port 9000` hands --port to npm itself and only "9000" to this script: say so.
+const takenByNpm = ['host', 'port', 'db', 'reset', 'quiet'].filter(
+  (flag) => process.env[`npm_config_${flag}`],
+);
+if (positionals.length > 0 || takenByNpm.length > 0) {
+  const taken = takenByNpm.map((flag) => `--${flag}`).join(' ');
+  console.warn(
+    `Warning: npm kept ${taken || 'the flags'} for itself${positionals.length ? ` and left ${positionals.join(' ')} over` : ''}; ` +
+      'the server starts without them. Put flags after --, e.g. npm start -- --port 9000',
+  );
+}
+const flags = process.argv.slice(2).filter((arg) => !positionals.includes(arg));
 const host = String(values.host ?? process.env.EWO_HOST ?? '127.0.0.1');
 const port = String(values.port ?? process.env.EWO_PORT ?? '8080');
 // A server listening on every interface is still reached through loopback from this machine.
@@ -24,7 +37,7 @@ console.log(`Building the app with the default server URL ${serverUrl}`);
 step('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_DEFAULT_SERVER_URL: serverUrl });
 
 // `node` from node_modules/.bin (Node 24, which has node:sqlite), found on the PATH that npm sets.
-const server = spawn('node', ['server/main.ts', ...process.argv.slice(2)], {
+const server = spawn('node', ['server/main.ts', ...flags], {
   stdio: 'inherit',
   env: { ...process.env, EWO_HOST: host, EWO_PORT: port },
 });

@@ -1,14 +1,22 @@
 // The stand-in EWO server as a Fastify instance: the protocol under /ewo, the built app at /.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import { bearerToken, callerOf } from './auth.ts';
 import type { ServerContext } from './context.ts';
+import { contentSecurityPolicy, cspNoncePlaceholder } from './csp.ts';
 import { isBusy, type Db } from './db.ts';
 import { HttpError, unauthorized } from './http_error.ts';
 import { loginThrottle } from './login_throttle.ts';
@@ -92,25 +100,6 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy(error);
 }
 
-// The built app loads only its own files; Ionic's components add <style> elements at run time.
-const contentSecurityPolicy = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    styleSrc: ["'self'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    mediaSrc: ["'self'", 'blob:'],
-    fontSrc: ["'self'"],
-    connectSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'none'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-};
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = options.logger ?? true;
   const app = Fastify({
@@ -155,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy,
+    enableCSPNonces: true,
     // The server speaks plain HTTP; HSTS belongs to whatever terminates TLS in front of it.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
@@ -215,8 +205,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.redirect('/ewo/docs/json'),
   );
 
-  if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
+  const distDir = options.distDir;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false });
+    // The page is read at each load (a rebuild shows at the next one) and carries this answer's nonce.
+    const page = async (_request: FastifyRequest, reply: FastifyReply) => {
+      const html = await readFile(join(distDir, 'index.html'), 'utf8');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(html.replaceAll(cspNoncePlaceholder, reply.cspNonce.style));
+    };
+    app.get('/', { schema: { hide: true } }, page);
+    app.get('/index.html', { schema: { hide: true } }, page);
   }
   return app;
 }
