@@ -16,7 +16,8 @@ import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import { DateTimePickerHost } from '../platform/date_time_picker_host.tsx';
 import type { IonicDateTimePickers } from '../platform/date_time_picker_host.tsx';
 
-setupIonicReact({ mode: 'md' });
+// The navigator answers Android's back button (overlays first); Ionic's own handling would act twice.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 export const appTitle = 'Vornel EWO';
 
