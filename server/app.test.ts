@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { cspNoncePlaceholder } from './csp.ts';
 import { password, startTestServer, type TestServer } from './test_support.ts';
 
 let server: TestServer;
@@ -62,9 +63,12 @@ describe('hardening', () => {
     dist = undefined;
   });
 
-  it('sends the security headers with the app and every API answer, and no-store with the API', async () => {
+  it('sends the security headers and no-store with the page and every API answer', async () => {
     dist = mkdtempSync(join(tmpdir(), 'ewo-dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vornel EWO</title>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta property="csp-nonce" nonce="${cspNoncePlaceholder}"><title>Vornel EWO</title>`,
+    );
     server = await startTestServer({ distDir: dist });
     const { token } = await server.as('operator1');
     const answers = {
@@ -84,16 +88,24 @@ describe('hardening', () => {
         const csp = String(answer.headers['content-security-policy']);
         expect(csp).toContain("default-src 'self'");
         expect(csp).toContain("frame-ancestors 'none'");
-        expect(csp).toMatch(/script-src 'self';/);
+        expect(csp).toMatch(/script-src 'self'( 'nonce-[0-9a-f]+')?;/);
+        expect(csp).toMatch(/style-src 'self' 'nonce-[0-9a-f]{32}';/);
+        expect(csp).not.toContain('unsafe-inline');
         expect([name, answer.headers['referrer-policy'], answer.headers['x-frame-options']]).toEqual([
           name,
           'no-referrer',
           'DENY',
         ]);
       }
-      const cache = answer.headers['cache-control'];
-      expect([name, cache === 'no-store']).toEqual([name, name !== 'app']);
+      expect([name, answer.headers['cache-control']]).toEqual([name, 'no-store']);
     }
+    // The page carries the style nonce of its own answer, fresh each time.
+    const nonceOf = (csp: unknown) => /style-src 'self' 'nonce-([0-9a-f]+)'/.exec(String(csp))?.[1];
+    const nonce = nonceOf(answers.app.headers['content-security-policy']);
+    expect(answers.app.body).toContain(`nonce="${nonce}"`);
+    const again = await server.app.inject({ url: '/index.html' });
+    expect(nonceOf(again.headers['content-security-policy'])).not.toBe(nonce);
+    expect(again.body).toContain(`nonce="${nonceOf(again.headers['content-security-policy'])}"`);
   });
 
   it('answers a bad percent-encoding with plain text 400, before asking for a token', async () => {
