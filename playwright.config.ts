@@ -12,6 +12,12 @@ export default defineConfig({
   reporter: process.env.CI_JSON_REPORT
     ? [['list'], ['json', { outputFile: process.env.CI_JSON_REPORT }]]
     : [['list']],
+  projects: [
+    { name: 'app', testIgnore: '**/beside_start.e2e.ts' },
+    // It builds and starts a whole copy of the project: alone, after the others, so its load does not
+    // disturb their timing.
+    { name: 'beside npm start', testMatch: '**/beside_start.e2e.ts', dependencies: ['app'] },
+  ],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { cspNoncePlaceholder } from './server/csp.ts';
 
 // Ionic ships without side-effect metadata; declaring its JS pure lets unused components drop out.
 const pureModules = /node_modules\/(@ionic|ionicons|@stencil)\//;
@@ -7,6 +8,8 @@ const pureModules = /node_modules\/(@ionic|ionicons|@stencil)\//;
 export default defineConfig({
   plugins: [react()],
   base: './',
+  // The server swaps the placeholder for each page answer's nonce (server/csp.ts).
+  html: { cspNonce: cspNoncePlaceholder },
   build: {
     outDir: 'dist',
     sourcemap: false,

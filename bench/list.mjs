@@ -13,6 +13,9 @@ import { defaultDemoPassword, startServer } from '../server/start.ts';
 const EWO_COUNT = Number(process.env.BENCH_EWOS ?? 2000);
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = Number(process.env.BENCH_STEP ?? 60);
+// The EWO list's row slot and the blank space after its last card (view_ewo_main.tsx, paged_list_view.tsx).
+const ROW_HEIGHT = 120;
+const TAIL_HEIGHT = 100;
 
 const work = await mkdtemp(join(tmpdir(), 'ewo-bench-list-'));
 const distDir = join(work, 'dist');
@@ -22,7 +25,7 @@ try {
   await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   const dbPath = join(work, 'ewo.sqlite');
   const db = openDatabase(dbPath);
-  seedDemo(db, { password: defaultDemoPassword, ewoCount: EWO_COUNT });
+  await seedDemo(db, { password: defaultDemoPassword, ewoCount: EWO_COUNT });
   db.close();
   server = await startServer({ dbPath, port: 0, distDir, logger: false });
 
@@ -55,15 +58,18 @@ try {
     if (rows.length === 0) break;
     pages += 1;
     await page.waitForFunction(
-      ([count]) => {
+      ([count, row]) => {
         const el = document.querySelector('[data-testid=paged-list-rows] > div');
-        return el && el.getBoundingClientRect().height >= count * 100;
+        return el && el.getBoundingClientRect().height >= count * row;
       },
-      [pages * 10],
+      [pages * 10, ROW_HEIGHT],
     );
   }
   const loadSeconds = (performance.now() - started) / 1000;
-  const rowsLoaded = await rowsArea.evaluate((el) => Math.round((el.scrollHeight - 100) / 100));
+  const rowsLoaded = await rowsArea.evaluate(
+    (el, [row, tail]) => Math.round((el.scrollHeight - tail) / row),
+    [ROW_HEIGHT, TAIL_HEIGHT],
+  );
   const nodesAtEnd = await listNodes();
 
   const cdp = await context.newCDPSession(page);

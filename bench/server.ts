@@ -17,7 +17,7 @@ const password = 'bench-password';
 // The seeding runs in a process of its own, so that its garbage does not slow down the measuring one.
 if (process.argv[2] === '--seed') {
   const db = openDatabase(process.argv[3] as string);
-  seedDemo(db, { password, ewoCount });
+  await seedDemo(db, { password, ewoCount });
   const counts = [
     'ewos',
     'approvals',
@@ -61,12 +61,18 @@ const origin = await new Promise<string>((resolve, reject) => {
 const api = `${origin}/ewo`;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrent });
-function call(method: string, path: string, token?: string, body?: string): Promise<string> {
+function call(
+  method: string,
+  path: string,
+  token?: string,
+  body?: string,
+  through: http.Agent = agent,
+): Promise<string> {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   if (body) headers['content-type'] = 'text/plain;charset=utf-8';
   return new Promise((resolve, reject) => {
-    const req = http.request(`${api}${path}`, { method, headers, agent }, (res) => {
+    const req = http.request(`${api}${path}`, { method, headers, agent: through }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
@@ -125,6 +131,43 @@ const scenarios: [name: string, run: () => Promise<string>, requests?: number][]
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+
+// Logins hash with scrypt off the event loop: while 20 users log in at once, another client's requests
+// must keep their usual speed.
+{
+  const loginAgent = new http.Agent({ keepAlive: false });
+  const pollAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const logins = 20;
+  const names = ['superuser', 'bgleader', 'sbuleader', 'engmaint', 'engmaint2', 'engineer', 'ewoadmin'];
+  for (let i = 0; i < 50; i += 1) await call('GET', '/api/whoami/', token, undefined, pollAgent);
+  const polls: number[] = [];
+  started = performance.now();
+  let done = false;
+  const loggingIn = Promise.all(
+    Array.from({ length: logins }, (_, i) =>
+      call(
+        'POST',
+        '/api/login/',
+        undefined,
+        JSON.stringify({ username: names[i % names.length], password }),
+        loginAgent,
+      ),
+    ),
+  ).finally(() => (done = true));
+  while (!done) {
+    const t = performance.now();
+    await call('GET', '/api/whoami/', token, undefined, pollAgent);
+    polls.push(performance.now() - t);
+  }
+  await loggingIn;
+  const loginSeconds = (performance.now() - started) / 1000;
+  polls.sort((a, b) => a - b);
+  console.log(
+    `\n${logins} parallel logins took ${loginSeconds.toFixed(1)} s; meanwhile ${polls.length} whoami: ` +
+      `p50 ${percentile(polls, 0.5).toFixed(2)} ms, p99 ${percentile(polls, 0.99).toFixed(2)} ms, ` +
+      `max ${polls.at(-1)!.toFixed(2)} ms (goal p99 < 50 ms)`,
+  );
+}
 console.log(
   `\nper row: N sequential requests after a warm-up, then 2N with ${concurrent} in flight (N=${sequential}; 50 for the full scan)`,
 );

@@ -22,10 +22,11 @@ export interface EwoServer {
   restart(): Promise<void>;
 }
 
-const distDir = join(import.meta.dirname, '..', 'dist');
+/** The build the browser tests serve (`npm run build:test`); dist/ belongs to `npm start`. */
+export const distDir = join(import.meta.dirname, '..', 'dist-test');
 
 // One stand-in server per test, so no test sees another's changes: a free loopback port, a fresh demo
-// database in a temp file (a stop and restart keeps its data), serving dist/.
+// database in a temp file (a stop and restart keeps its data), serving dist-test/.
 export const test = base.extend<{ ewo: EwoServer; appUrl: string; apiUrl: string }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring form
   ewo: async ({}, use) => {

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import { test, expect, logIn } from './fixtures.ts';
+import { test, expect, logIn, distDir } from './fixtures.ts';
 
-const distDir = join(import.meta.dirname, '..', 'dist');
-
-// On the phone the app's files are in the package and only the API is remote: serve them from dist/ so
+// On the phone the app's files are in the package and only the API is remote: serve them locally so
 // that stopping the server takes away the API alone.
 async function serveAppLocally(page: Page): Promise<void> {
   await page.route(

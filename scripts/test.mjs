@@ -43,7 +43,8 @@ if (vitest) {
   failed += vitest.numFailedTests;
 } else failed += 1;
 
-if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+// The browser tests get a build of their own: dist/ may be what a running `npm start` serves.
+if (run('build', 'npm', ['run', 'build:test', '--silent'])) {
   const pwReport = join(reports, 'playwright.json');
   run('browser', 'npx', ['playwright', 'test'], { CI_JSON_REPORT: pwReport });
   const pw = readJson(pwReport);

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test_support.ts';
+import { cspNoncePlaceholder } from './csp.ts';
+import { password, startTestServer, type TestServer } from './test_support.ts';
 
 let server: TestServer;
 afterEach(() => server?.close());
@@ -47,5 +53,115 @@ describe('server conventions', () => {
     expect([missing.status, missing.contentType]).toEqual([404, 'text/plain; charset=utf-8']);
     // a server URL stored with a trailing slash gives "//api"
     expect((await server.request('GET', '//api/whoami/', { token })).status).toBe(200);
+  });
+});
+
+describe('hardening', () => {
+  let dist: string | undefined;
+  afterEach(() => {
+    if (dist) rmSync(dist, { recursive: true, force: true });
+    dist = undefined;
+  });
+
+  it('sends the security headers and no-store with the page and every API answer', async () => {
+    dist = mkdtempSync(join(tmpdir(), 'ewo-dist-'));
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><meta property="csp-nonce" nonce="${cspNoncePlaceholder}"><title>Vornel EWO</title>`,
+    );
+    server = await startTestServer({ distDir: dist });
+    const { token } = await server.as('operator1');
+    const answers = {
+      app: await server.app.inject({ url: '/' }),
+      api: await server.app.inject({
+        url: '/ewo/api/whoami/',
+        headers: { authorization: `Bearer ${token}` },
+      }),
+      failure: await server.app.inject({ url: '/ewo/api/whoami/' }),
+      missing: await server.app.inject({ url: '/ewo/api/nothing/' }),
+      badUrl: await server.app.inject({ url: '/ewo/api/ewo/%E0%A4%A/' }),
+    };
+    expect(Object.values(answers).map((a) => a.statusCode)).toEqual([200, 200, 401, 404, 400]);
+    for (const [name, answer] of Object.entries(answers)) {
+      expect([name, answer.headers['x-content-type-options']]).toEqual([name, 'nosniff']);
+      if (name !== 'badUrl') {
+        const csp = String(answer.headers['content-security-policy']);
+        expect(csp).toContain("default-src 'self'");
+        expect(csp).toContain("frame-ancestors 'none'");
+        expect(csp).toMatch(/script-src 'self'( 'nonce-[0-9a-f]+')?;/);
+        expect(csp).toMatch(/style-src 'self' 'nonce-[0-9a-f]{32}';/);
+        expect(csp).not.toContain('unsafe-inline');
+        expect([name, answer.headers['referrer-policy'], answer.headers['x-frame-options']]).toEqual([
+          name,
+          'no-referrer',
+          'DENY',
+        ]);
+      }
+      expect([name, answer.headers['cache-control']]).toEqual([name, 'no-store']);
+    }
+    // The page carries the style nonce of its own answer, fresh each time.
+    const nonceOf = (csp: unknown) => /style-src 'self' 'nonce-([0-9a-f]+)'/.exec(String(csp))?.[1];
+    const nonce = nonceOf(answers.app.headers['content-security-policy']);
+    expect(answers.app.body).toContain(`nonce="${nonce}"`);
+    const again = await server.app.inject({ url: '/index.html' });
+    expect(nonceOf(again.headers['content-security-policy'])).not.toBe(nonce);
+    expect(again.body).toContain(`nonce="${nonceOf(again.headers['content-security-policy'])}"`);
+  });
+
+  it('answers a bad percent-encoding with plain text 400, before asking for a token', async () => {
+    server = await startTestServer();
+    const res = await server.request('GET', '/api/ewo/%E0%A4%A/?resolve=2');
+    expect([res.status, res.contentType, res.text]).toEqual([
+      400,
+      'text/plain; charset=utf-8',
+      'Bad URL: invalid percent-encoding',
+    ]);
+  });
+
+  it('answers headers over 16 KiB with plain text 431', async () => {
+    server = await startTestServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const answer = await new Promise<{ status?: number; type?: string; text: string }>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/ewo/api/whoami/', headers: { 'x-big': 'a'.repeat(20_000) } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode, type: res.headers['content-type'], text }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toEqual({
+      status: 431,
+      type: 'text/plain; charset=utf-8',
+      text: 'Request headers too large',
+    });
+  });
+
+  it('writes one log line for a 500: method, route and error, never the token, password or body', async () => {
+    const lines: string[] = [];
+    server = await startTestServer({ ewoCount: 1, logLines: lines });
+    const login = await server.request('POST', '/api/login/', { body: { username: 'teknisi1', password } });
+    const { token } = login.json<{ token: string }>();
+    expect(lines).toEqual([]);
+    server.db.raw.exec('DROP TABLE ewo_tindakan');
+    const res = await server.request('POST', '/api/ewo/1/ewo_tindakan/', {
+      token,
+      body: { tindakan: 'isi rahasia', siapa: 'Eko' },
+    });
+    expect([res.status, res.text]).toEqual([500, 'Internal server error']);
+    expect(lines).toHaveLength(1);
+    const line = lines[0]!;
+    expect(line.trimEnd()).not.toContain('\n');
+    expect(JSON.parse(line)).toMatchObject({
+      level: 50,
+      method: 'POST',
+      route: '/ewo/api/ewo/:id/ewo_tindakan',
+      err: { message: expect.stringContaining('no such table: ewo_tindakan') },
+    });
+    for (const secret of [token, password, 'isi rahasia', 'Bearer']) expect(line).not.toContain(secret);
   });
 });

@@ -1,12 +1,25 @@
 // The stand-in EWO server as a Fastify instance: the protocol under /ewo, the built app at /.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import { bearerToken, callerOf } from './auth.ts';
 import type { ServerContext } from './context.ts';
-import type { Db } from './db.ts';
+import { contentSecurityPolicy, cspNoncePlaceholder } from './csp.ts';
+import { isBusy, type Db } from './db.ts';
 import { HttpError, unauthorized } from './http_error.ts';
+import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
 import { ewoRoutes } from './routes/ewo.ts';
 import { masterRoutes } from './routes/master.ts';
@@ -16,6 +29,7 @@ import { compileValidator, type Schema } from './validate.ts';
 
 export const basePath = '/ewo';
 const dayMs = 24 * 60 * 60 * 1000;
+export const defaultTokenDays = 30;
 
 export interface AppOptions {
   db: Db;
@@ -24,7 +38,8 @@ export interface AppOptions {
   /** The built app to serve at "/", when it exists. */
   distDir?: string;
   now?: () => Date;
-  logger?: boolean;
+  /** Log lines (pino JSON) at warn level and above, on stdout unless a stream is given; false: none. */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Close the database with the server. */
   closeDb?: boolean;
 }
@@ -36,8 +51,15 @@ function queryOf(text: string): Record<string, string> {
   return out;
 }
 
+const textType = 'text/plain; charset=utf-8';
+
+// The largest valid body is an EWO with its nine long texts full, each character sent as a \uXXXX escape:
+// about 220 KB.
+const bodyLimit = 256 * 1024;
+
 function errorText(error: FastifyError | HttpError): { status: number; text: string } {
   if (error instanceof HttpError) return { status: error.statusCode, text: error.message };
+  if (isBusy(error)) return { status: 503, text: 'The database is busy; try again in a moment' };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -45,25 +67,53 @@ function errorText(error: FastifyError | HttpError): { status: number; text: str
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, text: 'Unsupported content type: send JSON as text/plain or application/json' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, text: 'Request body too large' };
+      return { status: 413, text: `Request body too large (at most ${bodyLimit / 1024} KiB)` };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, text: 'Bad URL: invalid percent-encoding' };
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, text: error.message };
   return { status: 500, text: 'Internal server error' };
 }
 
+// Answers that bypass the hooks (framework and connection errors) still carry these.
+function plainHeaders(reply: FastifyReply): FastifyReply {
+  return reply.type(textType).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+}
+
+/** A request the HTTP parser refused (such as headers over 16 KiB): a plain-text answer, then close. */
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request headers too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request timed out']
+        : [400, 'Bad request'];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${textType}\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const ctx: ServerContext = {
-    db: options.db,
-    now: options.now ?? (() => new Date()),
-    tokenLifetimeMs: (options.tokenDays ?? 30) * dayMs,
-  };
+  const logger = options.logger ?? true;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      logger === false ? false : { level: 'warn', ...(logger === true ? {} : { stream: logger.stream }) },
     // A browser keeps connections open (some without a request yet); closing must not wait for them.
     forceCloseConnections: true,
-    bodyLimit: 4 * 1024 * 1024,
+    bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: queryOf },
+    frameworkErrors: (error, _request, reply) => {
+      const { status, text } = errorText(error);
+      void plainHeaders(reply).code(status).send(text);
+    },
+    clientErrorHandler: clientError,
   });
   app.setValidatorCompiler(({ schema, httpPart }) =>
     compileValidator({ schema: schema as Schema, httpPart }),
@@ -77,13 +127,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text } = errorText(error);
-    if (status >= 500) request.log.error(error);
-    return reply.code(status).type('text/plain; charset=utf-8').send(text);
+    if (status >= 500) {
+      // One line: what was asked (never its body, query or headers) and what went wrong.
+      const line = { method: request.method, route: request.routeOptions.url ?? 'none', err: error };
+      if (status === 503) {
+        request.log.warn(line, text);
+        reply.header('retry-after', '1');
+      } else request.log.error(line, 'request failed');
+    }
+    return reply.code(status).type(textType).send(text);
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${request.method} ${request.url}`),
+    reply.code(404).type(textType).send(`Not found: ${request.method} ${request.url}`),
   );
   if (options.closeDb) app.addHook('onClose', async () => options.db.close());
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy,
+    enableCSPNonces: true,
+    // The server speaks plain HTTP; HSTS belongs to whatever terminates TLS in front of it.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(`${basePath}/`)) reply.header('cache-control', 'no-store');
+  });
+  await app.register(fastifyRateLimit, { global: false });
+  const ctx: ServerContext = {
+    db: options.db,
+    now: options.now ?? (() => new Date()),
+    tokenLifetimeMs: (options.tokenDays ?? defaultTokenDays) * dayMs,
+    loginThrottle: loginThrottle(app),
+  };
 
   await app.register(fastifySwagger, {
     openapi: {
@@ -129,8 +205,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.redirect('/ewo/docs/json'),
   );
 
-  if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/' });
+  const distDir = options.distDir;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false });
+    // The page is read at each load (a rebuild shows at the next one) and carries this answer's nonce.
+    const page = async (_request: FastifyRequest, reply: FastifyReply) => {
+      const html = await readFile(join(distDir, 'index.html'), 'utf8');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(html.replaceAll(cspNoncePlaceholder, reply.cspNonce.style));
+    };
+    app.get('/', { schema: { hide: true } }, page);
+    app.get('/index.html', { schema: { hide: true } }, page);
   }
   return app;
 }

@@ -62,6 +62,9 @@ describe.each(kinds)('%s', (kind, fields, change) => {
     const gone = await client.get(`/api/${kind}/${entry.id}/?resolve=2`);
     expect([gone.status, gone.text]).toEqual([404, `${kind} ${entry.id} not found`]);
     expect((await client.del(`/api/${kind}/${entry.id}/`)).status).toBe(404);
+    // the newest entry was deleted: the next one still gets an id of its own
+    const next = (await client.post(`/api/ewo/${ewo}/${kind}/`, formBody(fields))).json<Json>();
+    expect(next.id).toBeGreaterThan(entry.id as number);
   });
 
   it.each([

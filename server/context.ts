@@ -1,13 +1,15 @@
-// What every route module needs: the database, the clock and the session settings.
+// What every route module needs: the database, the clock, the session settings and the login throttle.
 import type { FastifyRequest } from 'fastify';
 import type { Caller } from './auth.ts';
 import type { Db } from './db.ts';
 import { unauthorized } from './http_error.ts';
+import type { LoginThrottle } from './login_throttle.ts';
 
 export interface ServerContext {
   db: Db;
   now: () => Date;
   tokenLifetimeMs: number;
+  loginThrottle: LoginThrottle;
 }
 
 declare module 'fastify' {

@@ -14,8 +14,26 @@ function formatFields(d: Date): string {
   );
 }
 
-/** The stored form of an ISO 8601 text, or undefined when it is not a valid date-time. */
+/** Years a stored date-time may have (after a numeric offset is moved to UTC). */
+export const firstYear = 1900;
+export const lastYear = 2200;
+
+/** What is wrong with a date-time text of a body, or undefined when it can be stored. */
+export function dateTimeProblem(text: string): string | undefined {
+  const wall = wallClockOf(text);
+  if (!wall) return 'expected a date-time';
+  const year = wall.getUTCFullYear();
+  if (year < firstYear || year > lastYear) return `expected a year from ${firstYear} to ${lastYear}`;
+  return undefined;
+}
+
+/** The stored form of an ISO 8601 text, or undefined when it is not a valid date-time in the years above. */
 export function normalizeDateTime(text: string): string | undefined {
+  return dateTimeProblem(text) === undefined ? formatFields(wallClockOf(text)!) : undefined;
+}
+
+// The wall-clock fields of the text in a Date's UTC slots, with a numeric offset moved to UTC.
+function wallClockOf(text: string): Date | undefined {
   const m = isoPattern.exec(text);
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((v) =>
@@ -33,7 +51,7 @@ export function normalizeDateTime(text: string): string | undefined {
     const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
     wall.setTime(wall.getTime() - sign * offsetMinutes * 60_000);
   }
-  return formatFields(wall);
+  return wall;
 }
 
 /** The server's local wall-clock time in the wire format (approval dates). */

@@ -3,52 +3,64 @@ import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqli
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-const schema = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+// Tables whose ids reach the client count them up with AUTOINCREMENT: a deleted id is never handed out
+// again, so a stale screen cannot act on a newer record under an old id.
+export const tables: [name: string, definition: string][] = [
+  [
+    'users',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   username TEXT NOT NULL UNIQUE COLLATE NOCASE,
   fullname TEXT,
   password_hash TEXT NOT NULL,
   email TEXT, phone1 TEXT, phone2 TEXT, website TEXT
-);
-CREATE TABLE IF NOT EXISTS user_roles (
+)`,
+  ],
+  [
+    'user_roles',
+    `(
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   role TEXT NOT NULL,
   PRIMARY KEY (user_id, role)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS user_roles_by_role ON user_roles(role, user_id);
-CREATE TABLE IF NOT EXISTS tokens (
+) WITHOUT ROWID`,
+  ],
+  [
+    'tokens',
+    `(
   hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
-
-CREATE TABLE IF NOT EXISTS areas (id INTEGER PRIMARY KEY, title TEXT, description TEXT);
-CREATE TABLE IF NOT EXISTS lines (
-  id INTEGER PRIMARY KEY, title TEXT, description TEXT,
+) WITHOUT ROWID`,
+  ],
+  ['areas', `(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT)`],
+  [
+    'lines',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT,
   ref_area INTEGER NOT NULL REFERENCES areas(id)
-);
-CREATE INDEX IF NOT EXISTS lines_by_area ON lines(ref_area);
-CREATE TABLE IF NOT EXISTS machines (
-  id INTEGER PRIMARY KEY, title TEXT, description TEXT,
+)`,
+  ],
+  [
+    'machines',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT,
   ref_area INTEGER NOT NULL REFERENCES areas(id),
   ref_line INTEGER NOT NULL REFERENCES lines(id)
-);
-CREATE INDEX IF NOT EXISTS machines_by_line ON machines(ref_line);
-CREATE INDEX IF NOT EXISTS machines_by_area ON machines(ref_area);
-CREATE TABLE IF NOT EXISTS units (
-  id INTEGER PRIMARY KEY, title TEXT, description TEXT,
+)`,
+  ],
+  [
+    'units',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, description TEXT,
   ref_area INTEGER NOT NULL REFERENCES areas(id),
   ref_line INTEGER NOT NULL REFERENCES lines(id),
   ref_machine INTEGER NOT NULL REFERENCES machines(id)
-);
-CREATE INDEX IF NOT EXISTS units_by_machine ON units(ref_machine);
-CREATE INDEX IF NOT EXISTS units_by_line ON units(ref_line);
-CREATE INDEX IF NOT EXISTS units_by_area ON units(ref_area);
-
-CREATE TABLE IF NOT EXISTS ewos (
-  id INTEGER PRIMARY KEY,
+)`,
+  ],
+  [
+    'ewos',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   id_user INTEGER REFERENCES users(id),
   ref_area INTEGER REFERENCES areas(id),
   ref_line INTEGER REFERENCES lines(id),
@@ -77,11 +89,12 @@ CREATE TABLE IF NOT EXISTS ewos (
   ref_u_admin INTEGER REFERENCES users(id),
   -- titles and texts the list search looks at, kept up to date by every write of those fields
   search_text TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS ewos_by_status ON ewos(status);
-
-CREATE TABLE IF NOT EXISTS approvals (
-  id INTEGER PRIMARY KEY,
+)`,
+  ],
+  [
+    'approvals',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   stage TEXT NOT NULL CHECK (stage IN ('verifikasi', 'closing')),
   id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
   id_user INTEGER REFERENCES users(id),
@@ -90,37 +103,61 @@ CREATE TABLE IF NOT EXISTS approvals (
   date TEXT,
   ref_delegated INTEGER REFERENCES users(id),
   title TEXT
-);
-CREATE INDEX IF NOT EXISTS approvals_by_ewo ON approvals(id_ewo, stage);
-
-CREATE TABLE IF NOT EXISTS ewo_reason (
-  id INTEGER PRIMARY KEY,
+)`,
+  ],
+  [
+    'ewo_reason',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
   id_user INTEGER REFERENCES users(id),
   title TEXT, ok_notok TEXT
-);
-CREATE INDEX IF NOT EXISTS ewo_reason_by_ewo ON ewo_reason(id_ewo);
-CREATE TABLE IF NOT EXISTS ewo_tindakan (
-  id INTEGER PRIMARY KEY,
+)`,
+  ],
+  [
+    'ewo_tindakan',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
   id_user INTEGER REFERENCES users(id),
   tindakan TEXT, siapa TEXT, kapan TEXT
-);
-CREATE INDEX IF NOT EXISTS ewo_tindakan_by_ewo ON ewo_tindakan(id_ewo);
-CREATE TABLE IF NOT EXISTS ewo_lanjutan (
-  id INTEGER PRIMARY KEY,
+)`,
+  ],
+  [
+    'ewo_lanjutan',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
   id_user INTEGER REFERENCES users(id),
   tindakan TEXT, siapa TEXT, kapan TEXT
-);
-CREATE INDEX IF NOT EXISTS ewo_lanjutan_by_ewo ON ewo_lanjutan(id_ewo);
-CREATE TABLE IF NOT EXISTS ewo_sparepart (
-  id INTEGER PRIMARY KEY,
+)`,
+  ],
+  [
+    'ewo_sparepart',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
   id_user INTEGER REFERENCES users(id),
   part_number TEXT, nama_part TEXT, qty INTEGER,
   harga_unit REAL NOT NULL, total_harga REAL NOT NULL
-);
+)`,
+  ],
+];
+
+const indexes = `
+CREATE INDEX IF NOT EXISTS user_roles_by_role ON user_roles(role, user_id);
+CREATE INDEX IF NOT EXISTS tokens_by_expiry ON tokens(expires_at);
+CREATE INDEX IF NOT EXISTS lines_by_area ON lines(ref_area);
+CREATE INDEX IF NOT EXISTS machines_by_line ON machines(ref_line);
+CREATE INDEX IF NOT EXISTS machines_by_area ON machines(ref_area);
+CREATE INDEX IF NOT EXISTS units_by_machine ON units(ref_machine);
+CREATE INDEX IF NOT EXISTS units_by_line ON units(ref_line);
+CREATE INDEX IF NOT EXISTS units_by_area ON units(ref_area);
+CREATE INDEX IF NOT EXISTS ewos_by_status ON ewos(status);
+CREATE INDEX IF NOT EXISTS approvals_by_ewo ON approvals(id_ewo, stage);
+CREATE INDEX IF NOT EXISTS ewo_reason_by_ewo ON ewo_reason(id_ewo);
+CREATE INDEX IF NOT EXISTS ewo_tindakan_by_ewo ON ewo_tindakan(id_ewo);
+CREATE INDEX IF NOT EXISTS ewo_lanjutan_by_ewo ON ewo_lanjutan(id_ewo);
 CREATE INDEX IF NOT EXISTS ewo_sparepart_by_ewo ON ewo_sparepart(id_ewo);
 `;
 
@@ -135,6 +172,15 @@ export interface Db {
   close(): void;
 }
 
+/** A write that waits longer than this for another connection's lock fails with SQLITE_BUSY (a 503). */
+export const busyTimeoutMs = 250;
+
+/** Whether an error is SQLite's "database is locked" (another connection holds the write lock). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  return typeof code === 'number' && (code & 0xff) === 5;
+}
+
 /** Opens (and creates) the database; ":memory:" for a throw-away one. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -142,11 +188,14 @@ export function openDatabase(path: string): Db {
   raw.exec('PRAGMA foreign_keys = ON');
   if (path !== ':memory:') raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA synchronous = NORMAL');
-  raw.exec('PRAGMA busy_timeout = 5000');
+  // The wait for a lock blocks the event loop, so it is kept short.
+  raw.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
   // Room for the hot pages of a large database: list scans then stay in memory.
   raw.exec('PRAGMA cache_size = -65536');
   raw.exec('PRAGMA mmap_size = 268435456');
-  raw.exec(schema);
+  for (const [name, definition] of tables) raw.exec(`CREATE TABLE IF NOT EXISTS ${name} ${definition}`);
+  addAutoincrement(raw);
+  raw.exec(indexes);
   const statements = new Map<string, StatementSync>();
   let depth = 0;
   return {
@@ -180,4 +229,40 @@ export function openDatabase(path: string): Db {
       if (raw.isOpen) raw.close();
     },
   };
+}
+
+/** Rebuilds the tables of a database file made before their ids counted up, keeping every row and id. */
+function addAutoincrement(raw: DatabaseSync): void {
+  const outdated = tables.filter(([name, definition]) => {
+    if (!definition.includes('AUTOINCREMENT')) return false;
+    const row = raw.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+    return !String(row?.sql ?? '').includes('AUTOINCREMENT');
+  });
+  if (outdated.length === 0) return;
+  // Foreign keys must be off while a parent table is swapped (the switch only works outside a transaction).
+  raw.exec('PRAGMA foreign_keys = OFF');
+  try {
+    raw.exec('BEGIN IMMEDIATE');
+    try {
+      for (const [name, definition] of outdated) {
+        const columns = raw
+          .prepare(`SELECT name FROM pragma_table_info(?)`)
+          .all(name)
+          .map((column) => column.name as string)
+          .join(', ');
+        raw.exec(`CREATE TABLE ${name}_counted ${definition}`);
+        raw.exec(`INSERT INTO ${name}_counted (${columns}) SELECT ${columns} FROM ${name}`);
+        raw.exec(`DROP TABLE ${name}`);
+        raw.exec(`ALTER TABLE ${name}_counted RENAME TO ${name}`);
+      }
+      const broken = raw.prepare('PRAGMA foreign_key_check').all();
+      if (broken.length > 0) throw new Error(`foreign keys broken by the rebuild: ${JSON.stringify(broken)}`);
+      raw.exec('COMMIT');
+    } catch (error) {
+      raw.exec('ROLLBACK');
+      throw error;
+    }
+  } finally {
+    raw.exec('PRAGMA foreign_keys = ON');
+  }
 }

@@ -21,6 +21,10 @@ export interface FieldDef {
   kind: FieldKind;
   /** The nested record written after this id, when the answer is resolved. */
   embed?: { key: string; record: RecordName };
+  /** Longest text accepted in a body (UTF-16 code units, as a text field counts them). */
+  maxLength?: number;
+  /** Range of a number accepted in a body. */
+  range?: [min: number, max: number];
 }
 
 export interface RecordDef {
@@ -31,7 +35,20 @@ export interface RecordDef {
 
 export type Json = Record<string, unknown>;
 
-const f = (key: string, kind: FieldKind): FieldDef => ({ key, kind });
+// Every text of a body is bounded, so that no record (and no page of a list) can grow without end: names,
+// titles and codes to 255 characters, descriptions and answers to 4,000.
+export const shortText = 255;
+export const longText = 4000;
+
+const f = (key: string, kind: FieldKind): FieldDef =>
+  kind === 'text' ? { key, kind, maxLength: shortText } : { key, kind };
+const long = (key: string): FieldDef => ({ key, kind: 'text', maxLength: longText });
+const ranged = (key: string, kind: 'int' | 'real', min: number, max: number): FieldDef => ({
+  key,
+  kind,
+  range: [min, max],
+});
+const minutes = (key: string) => ranged(key, 'int', 0, 1_000_000);
 const ref = (key: string, embedKey: string, record: RecordName): FieldDef => ({
   key,
   kind: 'int',
@@ -45,7 +62,7 @@ const childBase = [
   f('id_ewo', 'int'),
   ref('id_user', 'obj_user', 'user'),
 ];
-const tindakanFields = [f('tindakan', 'text'), f('siapa', 'text'), f('kapan', 'date')];
+const tindakanFields = [long('tindakan'), f('siapa', 'text'), f('kapan', 'date')];
 
 export const records: Record<RecordName, RecordDef> = {
   user: {
@@ -109,24 +126,24 @@ export const records: Record<RecordName, RecordDef> = {
       f('tipe_mekanik', 'bool'),
       f('tipe_cooling', 'bool'),
       f('waktu_breakdown', 'date'),
-      f('lama_pengecekan_mandiri', 'int'),
-      f('waktu_tunggu_teknisi', 'int'),
-      f('waktu_tunggu_operator', 'int'),
-      f('waktu_analisa', 'int'),
-      f('waktu_tunggu_sparepart', 'int'),
-      f('waktu_lama_perbaikan', 'int'),
-      f('waktu_lama_cleaning', 'int'),
+      minutes('lama_pengecekan_mandiri'),
+      minutes('waktu_tunggu_teknisi'),
+      minutes('waktu_tunggu_operator'),
+      minutes('waktu_analisa'),
+      minutes('waktu_tunggu_sparepart'),
+      minutes('waktu_lama_perbaikan'),
+      minutes('waktu_lama_cleaning'),
       f('selesai_perbaikan', 'date'),
-      f('total_waktu', 'int'),
-      f('deskripsi_problem', 'text'),
-      f('deskripsi_penanganan', 'text'),
-      f('w_what', 'text'),
-      f('w_when', 'text'),
-      f('w_where', 'text'),
-      f('w_who', 'text'),
-      f('w_which', 'text'),
-      f('w_how', 'text'),
-      f('sketsa', 'text'),
+      minutes('total_waktu'),
+      long('deskripsi_problem'),
+      long('deskripsi_penanganan'),
+      long('w_what'),
+      long('w_when'),
+      long('w_where'),
+      long('w_who'),
+      long('w_which'),
+      long('w_how'),
+      long('sketsa'),
       f('bool_fi', 'bool'),
       f('bool_pd1', 'bool'),
       f('bool_eem', 'bool'),
@@ -168,8 +185,8 @@ export const records: Record<RecordName, RecordDef> = {
       ...childBase,
       f('part_number', 'text'),
       f('nama_part', 'text'),
-      f('qty', 'int'),
-      f('harga_unit', 'real'),
+      ranged('qty', 'int', 0, 1_000_000),
+      ranged('harga_unit', 'real', 0, 1e12),
       f('total_harga', 'real'),
     ],
   },

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db.ts';
 import { seedDemo } from './seed.ts';
+import { demoHashes, password } from './test_support.ts';
 
 describe('demo data', () => {
-  it('fills every status with approval entries that agree with it', () => {
+  it('fills every status with approval entries that agree with it', async () => {
     const db = openDatabase(':memory:');
-    seedDemo(db, { password: 'x', ewoCount: 30 });
+    await seedDemo(db, { password, passwordHashes: demoHashes(), ewoCount: 30 });
     const counts = db.sql('SELECT status, count(*) AS n FROM ewos GROUP BY status ORDER BY status').all();
     expect(counts.map((c) => [c.status, c.n])).toEqual([
       [1, 6],

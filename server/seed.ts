@@ -151,20 +151,35 @@ export function isEmpty(db: Db): boolean {
 
 export interface SeedOptions {
   password: string;
+  /** Hashes of that password made earlier by demoPasswordHashes (the server tests make them once). */
+  passwordHashes?: string[];
   ewoCount?: number;
   now?: Date;
 }
 
 const statusCycle = [1, 2, 3, 5, 7];
 
-export function seedDemo(db: Db, options: SeedOptions): void {
+// Hashes of the demo users (one salt each) by password; made once per process, since every test server
+// seeds the same users and one hash takes a good part of a second.
+const demoHashes = new Map<string, Promise<string[]>>();
+
+/** One password hash per demo user (in demoUsers order), each with its own salt. */
+export function demoPasswordHashes(password: string): Promise<string[]> {
+  let hashes = demoHashes.get(password);
+  if (!hashes) {
+    hashes = Promise.all(demoUsers.map(() => hashPassword(password)));
+    demoHashes.set(password, hashes);
+  }
+  return hashes;
+}
+
+export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   const { password, ewoCount = 30, now = new Date() } = options;
   const rnd = random(42);
+  const hashes = options.passwordHashes ?? (await demoPasswordHashes(password));
   db.transaction(() => {
-    // All demo users share the one demo password, so they share its hash too (one scrypt run).
-    const hash = hashPassword(password);
     const userIds = new Map<string, number>();
-    for (const user of demoUsers) {
+    for (const [i, user] of demoUsers.entries()) {
       const email = `${user.username}@vornel.example`;
       const id = Number(
         db
@@ -172,7 +187,7 @@ export function seedDemo(db: Db, options: SeedOptions): void {
           .run(
             user.username,
             user.fullname,
-            hash,
+            hashes[i] as string,
             email,
             `+62 812 ${rnd.int(1000, 9999)} ${rnd.int(1000, 9999)}`,
           ).lastInsertRowid,

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { scryptSync } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { password, startTestServer, type TestServer } from './test_support.ts';
 
 let server: TestServer;
@@ -104,4 +105,83 @@ describe('session', () => {
     expect(users.length).toBeGreaterThan(5);
     expect(users.every((user) => 'password' in user && user.password === null)).toBe(true);
   });
+});
+
+describe('failed logins', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const login = (username: string, secret: string, remoteAddress?: string) =>
+    server.request('POST', '/api/login/', { body: { username, password: secret }, remoteAddress });
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+  it('answer 429 with Retry-After from the 6th wrong password of a name, from any address, for 15 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    server = await startTestServer();
+    for (let i = 1; i <= 5; i += 1)
+      expect((await login('engmaint', 'wrong', `10.0.0.${i}`)).status).toBe(401);
+    const sixth = await login('EngMaint', 'wrong', '10.0.0.6');
+    expect([sixth.status, sixth.contentType, sixth.text]).toEqual([
+      429,
+      'text/plain; charset=utf-8',
+      'Too many failed logins; try again in 15 minutes',
+    ]);
+    expect(Number(sixth.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    // the right password waits too, while other users log in as usual
+    expect((await login('engmaint', password, '10.0.0.7')).status).toBe(429);
+    expect((await login('engmaint2', password, '10.0.0.1')).status).toBe(200);
+
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+    expect((await login('engmaint', password, '10.0.0.7')).status).toBe(200);
+  }, 30_000);
+
+  it('answer 429 to an address after 20 failures under any names; right logins cost no try', async () => {
+    server = await startTestServer();
+    // successful logins give their try back, so a busy office behind one address is not held up
+    for (let i = 0; i < 3; i += 1) expect((await login('operator1', password)).status).toBe(200);
+    const names = Array.from({ length: 20 }, (_, i) => `nobody${i}`);
+    const failures = await Promise.all(names.map((name) => login(name, 'guess')));
+    expect(failures.map((f) => f.status)).toEqual(names.map(() => 401));
+    const next = await login('operator1', password);
+    expect([next.status, next.text]).toEqual([429, 'Too many failed logins; try again in 15 minutes']);
+    expect((await login('operator1', password, '10.9.9.9')).status).toBe(200);
+  }, 30_000);
+
+  it('take as long for an unknown user name as for a wrong password', async () => {
+    server = await startTestServer();
+    const users = ['bgleader', 'sbuleader', 'engineer', 'ewoadmin', 'operator2'];
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (const [i, user] of users.entries()) {
+      for (const [name, times] of [
+        [user, known],
+        [`nobody${i}`, unknown],
+      ] as const) {
+        const started = performance.now();
+        expect((await login(name, 'wrong')).status).toBe(401);
+        times.push(performance.now() - started);
+      }
+    }
+    const ratio = median(unknown) / median(known);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
+  }, 30_000);
+
+  it("keep every user's hash with its own salt at the current cost, and renew an older one at login", async () => {
+    server = await startTestServer();
+    const hashes = server.db
+      .sql('SELECT password_hash AS h FROM users')
+      .all()
+      .map((row) => String(row.h));
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length);
+    expect(hashes.every((h) => h.startsWith('scrypt$131072$8$1$'))).toBe(true);
+
+    const salt = Buffer.from('an older salt 16');
+    const key = scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 });
+    const older = `scrypt$16384$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
+    server.db.sql('UPDATE users SET password_hash = ? WHERE username = ?').run(older, 'teknisi1');
+    expect((await login('teknisi1', password)).status).toBe(200);
+    const renewed = server.db.sql("SELECT password_hash AS h FROM users WHERE username = 'teknisi1'").get();
+    expect(String(renewed?.h)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login('teknisi1', password)).status).toBe(200);
+  }, 30_000);
 });

@@ -38,7 +38,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const db = openDatabase(dbPath);
   const seeded = isEmpty(db);
-  if (seeded) seedDemo(db, { password: options.demoPassword ?? defaultDemoPassword });
+  if (seeded) await seedDemo(db, { password: options.demoPassword ?? defaultDemoPassword });
   const app = await buildApp({
     db,
     tokenDays: options.tokenDays,

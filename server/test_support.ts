@@ -1,7 +1,9 @@
 // Shared by the server tests: a fresh in-memory server with the demo plant and users, and a client that
 // talks to it the way the app does (bearer token, JSON bodies as text/plain).
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
+import { inject } from 'vitest';
+import { buildApp, defaultTokenDays } from './app.ts';
+import { issueToken } from './auth.ts';
 import { openDatabase, type Db } from './db.ts';
 import { records } from './records.ts';
 import { seedDemo } from './seed.ts';
@@ -12,6 +14,7 @@ export interface Answer {
   status: number;
   text: string;
   contentType: string;
+  headers: Record<string, string | string[] | number | undefined>;
   json<T = unknown>(): T;
 }
 
@@ -33,18 +36,37 @@ export interface TestServer {
   request(
     method: string,
     path: string,
-    options?: { token?: string; body?: unknown; type?: string },
+    options?: { token?: string; body?: unknown; type?: string; remoteAddress?: string },
   ): Promise<Answer>;
   close(): Promise<void>;
 }
 
-export async function startTestServer(
-  options: { ewoCount?: number; now?: () => Date } = {},
-): Promise<TestServer> {
-  const db = openDatabase(':memory:');
-  seedDemo(db, { password, ewoCount: options.ewoCount ?? 0 });
-  const app = await buildApp({ db, closeDb: true, now: options.now });
-  const request: TestServer['request'] = async (method, path, { token, body, type } = {}) => {
+/** The demo users' hashes of the test password, made once per run by test_hashes.ts. */
+export const demoHashes = (): string[] => inject('demoPasswordHashes');
+
+export interface TestServerOptions {
+  ewoCount?: number;
+  now?: () => Date;
+  /** A database file instead of memory (for a second connection to it). */
+  dbPath?: string;
+  /** Collects the server's log lines (warn and above). */
+  logLines?: string[];
+  /** A folder served as the built app. */
+  distDir?: string;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  await seedDemo(db, { password, passwordHashes: demoHashes(), ewoCount: options.ewoCount ?? 0 });
+  const lines = options.logLines;
+  const app = await buildApp({
+    db,
+    closeDb: true,
+    now: options.now,
+    distDir: options.distDir,
+    logger: lines ? { stream: { write: (line) => void lines.push(line) } } : false,
+  });
+  const request: TestServer['request'] = async (method, path, { token, body, type, remoteAddress } = {}) => {
     const headers: Record<string, string> = {};
     if (token) headers.authorization = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = type ?? 'text/plain;charset=utf-8';
@@ -52,31 +74,34 @@ export async function startTestServer(
       method: method as 'GET',
       url: `/ewo${path}`,
       headers,
+      ...(remoteAddress ? { remoteAddress } : {}),
       ...(body !== undefined ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
     });
     return {
       status: res.statusCode,
       text: res.body,
       contentType: String(res.headers['content-type'] ?? ''),
+      headers: res.headers,
       json: <T>() => JSON.parse(res.body) as T,
     };
   };
   const clients = new Map<string, Client>();
+  const userId = (username: string): number => {
+    const row = db.sql('SELECT id FROM users WHERE username = ?').get(username);
+    if (!row) throw new Error(`no demo user ${username}`);
+    return row.id as number;
+  };
   return {
     app,
     db,
     request,
-    userId(username) {
-      const row = db.sql('SELECT id FROM users WHERE username = ?').get(username);
-      if (!row) throw new Error(`no demo user ${username}`);
-      return row.id as number;
-    },
+    userId,
     async as(username) {
       const known = clients.get(username);
       if (known) return known;
-      const login = await request('POST', '/api/login/', { body: { username, password } });
-      if (login.status !== 200) throw new Error(`login of ${username} failed: ${login.status} ${login.text}`);
-      const token = login.json<{ token: string }>().token;
+      // A token as the login hands it out, without the login's deliberate hashing time (tested on its own).
+      const now = (options.now?.() ?? new Date()).getTime();
+      const token = issueToken(db, userId(username), now, defaultTokenDays * 86400_000);
       const client: Client = {
         token,
         get: (path) => request('GET', path, { token }),

@@ -1,6 +1,6 @@
 // A small JSON-schema checker for the flat records of the protocol. It gives the field-naming messages the
 // app shows ("ref_unit: expected an integer") and, for query and path values, turns digit texts into numbers.
-import { normalizeDateTime } from './dates.ts';
+import { dateTimeProblem } from './dates.ts';
 import { badRequest } from './http_error.ts';
 
 export interface Schema {
@@ -11,6 +11,7 @@ export interface Schema {
   enum?: unknown[];
   minimum?: number;
   maximum?: number;
+  maxLength?: number;
   format?: string;
   description?: string;
   additionalProperties?: boolean | Schema;
@@ -41,11 +42,25 @@ function matches(type: string, actual: string): boolean {
   return type === actual || (type === 'number' && actual === 'integer');
 }
 
+// Control characters other than tab and line breaks, and halves of a surrogate pair standing alone.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const controlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** A record's text: bounded, printable, and whole Unicode (SQLite would store a lone surrogate mangled). */
+function checkText(value: string, maxLength: number, path: string): void {
+  if (value.length > maxLength) throw badRequest(`${path}: at most ${maxLength} characters`);
+  if (controlCharacter.test(value)) throw badRequest(`${path}: contains a control character`);
+  if (loneSurrogate.test(value)) throw badRequest(`${path}: not valid Unicode text`);
+}
+
 function check(schema: Schema, value: unknown, path: string, coerce: boolean): unknown {
   const types = schema.type === undefined ? [] : Array.isArray(schema.type) ? schema.type : [schema.type];
   if (coerce && typeof value === 'string' && /^-?\d{1,16}$/.test(value)) {
     if (types.includes('integer') || types.includes('number')) value = Number(value);
   }
+  if (typeof value === 'number' && !Number.isFinite(value))
+    throw badRequest(`${path}: expected a finite number`);
   const actual = typeOf(value);
   if (types.length > 0 && !types.some((t) => matches(t, actual))) {
     const wanted = types.filter((t) => t !== 'null')[0] ?? 'null';
@@ -62,8 +77,10 @@ function check(schema: Schema, value: unknown, path: string, coerce: boolean): u
       throw badRequest(`${path}: must be at most ${schema.maximum}`);
     }
   }
+  if (typeof value === 'string' && schema.maxLength !== undefined) checkText(value, schema.maxLength, path);
   if (typeof value === 'string' && schema.format === wireDateTime && value !== '') {
-    if (normalizeDateTime(value) === undefined) throw badRequest(`${path}: expected a date-time`);
+    const problem = dateTimeProblem(value);
+    if (problem) throw badRequest(`${path}: ${problem}`);
   }
   if (actual === 'object' && (schema.properties || schema.required)) {
     const record = value as Record<string, unknown>;

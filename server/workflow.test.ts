@@ -145,6 +145,10 @@ describe('the course of one EWO', () => {
     await expectOk((await server.as('operator1')).post(`/api/submit/${id}/`));
     const again = await entries(server, id, 'verifikasi');
     expect(again.map((e) => e.approval)).toEqual([false, false, false, false, false]);
+    // new entries, new ids: a screen still showing the old entry cannot approve a new one by its id
+    expect(again.every((e) => (e.id as number) > (second!.id as number) + 3)).toBe(true);
+    const stale = await (await server.as('bgleader')).post(`/api/approve_verifikasi/${first!.id}/`);
+    expect([stale.status, stale.text]).toEqual([404, `Approval ${first!.id} not found`]);
   });
 
   it('goes back to DIKERJAKAN when a closing entry is rejected, also by a superuser', async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, login, revoke } from '../auth.ts';
 import { callerOf, type ServerContext } from '../context.ts';
 import { HttpError } from '../http_error.ts';
+import { TooManyLogins } from '../login_throttle.ts';
 import { textAnswer } from '../schemas/records.ts';
 
 export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -21,13 +22,21 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         response: {
           200: { type: 'object', properties: { token: { type: 'string' } } },
           401: textAnswer,
+          429: { ...textAnswer, description: 'too many failed logins; Retry-After gives the seconds' },
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.body;
-      const token = login(ctx.db, username, password, ctx.now().getTime(), ctx.tokenLifetimeMs);
+      try {
+        await ctx.loginThrottle.take(request, username);
+      } catch (error) {
+        if (error instanceof TooManyLogins) reply.header('retry-after', String(error.retryAfterSeconds));
+        throw error;
+      }
+      const token = await login(ctx.db, username, password, () => ctx.now().getTime(), ctx.tokenLifetimeMs);
       if (!token) throw new HttpError(401, 'Invalid credentials');
+      await ctx.loginThrottle.giveBack(request, username);
       return { token };
     },
   );

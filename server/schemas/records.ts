@@ -16,11 +16,19 @@ const valueSchema: Record<FieldKind, Schema> = {
   real: { type: ['number', 'null'] },
 };
 
+/** The schema of one field: its kind, with the field's length or range. */
+function fieldSchema(field: FieldDef): Schema {
+  const schema: Schema = { ...valueSchema[field.kind] };
+  if (field.maxLength !== undefined) schema.maxLength = field.maxLength;
+  if (field.range) [schema.minimum, schema.maximum] = field.range;
+  return schema;
+}
+
 /** The answer shape of a record, with its embedded obj_* records. */
 export function recordSchema(name: RecordName): Schema {
   const properties: Record<string, Schema> = {};
   for (const field of records[name].fields) {
-    properties[field.key] = valueSchema[field.kind];
+    properties[field.key] = fieldSchema(field);
     if (field.embed) {
       properties[field.embed.key] = {
         type: ['object', 'null'],
@@ -36,7 +44,7 @@ export const listOf = (name: RecordName): Schema => ({ type: 'array', items: rec
 /** A request body of a record: every key optional and nullable unless listed in required. */
 export function bodySchema(fields: FieldDef[], extra: Record<string, Schema> = {}, required: string[] = []) {
   const properties: Record<string, Schema> = { ...extra };
-  for (const field of fields) properties[field.key] = valueSchema[field.kind];
+  for (const field of fields) properties[field.key] = fieldSchema(field);
   for (const key of required) {
     const base = properties[key] ?? {};
     const types = Array.isArray(base.type) ? base.type.filter((t) => t !== 'null') : base.type;

@@ -58,7 +58,8 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
             onEnd={() => state.onScrolledToEnd()}
           />
         )}
-        {area.kind === 'loading' && (
+        {/* The table variant's busy overlay has a spinner of its own: one is enough. */}
+        {area.kind === 'loading' && !(state.isTable && state._isLoading) && (
           <div className="ewo-centred paged-list-centre">
             <IonSpinner name="circular" aria-label="Loading" />
           </div>

@@ -17,10 +17,11 @@ import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import { DateTimePickerHost } from '../platform/date_time_picker_host.tsx';
 import type { IonicDateTimePickers } from '../platform/date_time_picker_host.tsx';
 
+// The navigator answers Android's back button (overlays first); Ionic's own handling would act twice.
 // Ionic's scroll assist moves a focused input away behind a frozen copy, which it meant for mobile browsers;
 // the app's web view scrolls a focused field into view by itself, and with the assist typed text can
 // stay hidden behind the copy.
-setupIonicReact({ mode: 'md', scrollAssist: false });
+setupIonicReact({ mode: 'md', hardwareBackButton: false, scrollAssist: false });
 
 export const appTitle = 'Vornel EWO';
 

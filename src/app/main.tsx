@@ -1,4 +1,5 @@
 // Start-up: bind the platform, ask for the cameras once, then show the root.
+import '../platform/csp_nonce.ts';
 import { createRoot } from 'react-dom/client';
 import { App, appTitle } from './App.tsx';
 import type { AppContext } from './context.ts';

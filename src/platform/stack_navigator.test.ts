@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazy } from 'react';
-import { StackNavigator } from './stack_navigator.tsx';
+import { createElement, lazy } from 'react';
+import { cleanup, render } from '@testing-library/react';
+import { NavigatorHost, StackNavigator } from './stack_navigator.tsx';
 import type { ScreenRegistry } from './stack_navigator.tsx';
 
 const screen = lazy(async () => ({ default: () => null }));
@@ -44,5 +45,118 @@ describe('StackNavigator', () => {
     await expect(nav.push('Production', { ewoId: 1 })).resolves.toBeUndefined();
     expect(nav.depth).toBe(0);
     expect(lines).toEqual(['no screen registered for Production']);
+  });
+});
+
+// window.history as the browser keeps it: a back() is carried out later (as its popstate), a user's back at once.
+class BrowserLike {
+  entries: unknown[] = ['the app'];
+  index = 0;
+  private queued = 0;
+  pushState = vi.fn((data: unknown) => {
+    this.entries.splice(this.index + 1, Infinity, data);
+    this.index += 1;
+  });
+  back = vi.fn(() => void (this.queued += 1));
+  /** Carries out the queued back()s, one popstate each. */
+  settle(nav: StackNavigator) {
+    while (this.queued > 0) {
+      this.queued -= 1;
+      this.index -= 1;
+      nav.onBrowserBack();
+    }
+  }
+  userBack(nav: StackNavigator) {
+    this.index -= 1;
+    nav.onBrowserBack();
+    this.settle(nav);
+  }
+  /** Entries above the page, where the browser stands. */
+  get ours() {
+    return this.index;
+  }
+}
+
+function overlay(backdropDismiss = true) {
+  const dismiss = vi.fn(async () => true);
+  return { backdropDismiss, isConnected: true, dismiss };
+}
+
+function withBrowser() {
+  const history = new BrowserLike();
+  const nav = new StackNavigator({ FormEwo: screen, SubtableArea: screen }, () => {}, history);
+  return { nav, history };
+}
+
+describe('back with an overlay open', () => {
+  it.each([
+    ['on the root', 0],
+    ['over a screen', 1],
+  ])('closes only the overlay %s, and its history entry goes with it', async (_where, screens) => {
+    const { nav, history } = withBrowser();
+    if (screens) void nav.push('FormEwo', { ewoId: 1 });
+    const dialog = overlay();
+    nav.overlayPresented(dialog);
+    expect(history.ours).toBe(screens + 1);
+
+    history.userBack(nav);
+    expect(dialog.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    nav.overlayDismissed(dialog); // its didDismiss event, after the animation
+    expect([nav.depth, history.ours]).toEqual([screens, screens]);
+    expect(history.back).not.toHaveBeenCalled();
+  });
+
+  it('a screen opened right after a dialog closed by its button gets the entry the dialog gave back', async () => {
+    const { nav, history } = withBrowser();
+    const dialog = overlay();
+    nav.overlayPresented(dialog);
+    nav.overlayDismissed(dialog);
+    const form = nav.push('FormEwo', { ewoId: 1 });
+    history.settle(nav);
+    expect([history.ours, history.entries.length]).toEqual([1, 2]);
+    history.userBack(nav);
+    await expect(form).resolves.toBeUndefined();
+    expect(history.ours).toBe(0);
+  });
+
+  it('Android back closes the overlay, then the screen, then leaves; a dialog that refuses to go stays', async () => {
+    const { nav, history } = withBrowser();
+    const form = nav.push('FormEwo', { ewoId: 1 });
+    const stubborn = overlay(false);
+    const picker = overlay();
+    nav.overlayPresented(stubborn);
+    nav.overlayPresented(picker);
+
+    expect(nav.onHardwareBack()).toBe(true);
+    expect([picker.dismiss.mock.calls.length, stubborn.dismiss.mock.calls.length]).toEqual([1, 0]);
+    expect(nav.onHardwareBack()).toBe(true);
+    expect(stubborn.dismiss).not.toHaveBeenCalled();
+    nav.overlayDismissed(stubborn);
+    expect(nav.onHardwareBack()).toBe(true);
+    await expect(form).resolves.toBeUndefined();
+    expect(nav.onHardwareBack()).toBe(false);
+    history.settle(nav);
+    expect(history.ours).toBe(0);
+  });
+});
+
+describe('NavigatorHost', () => {
+  it.each([
+    ['ion-alert', 'Alert', true],
+    ['ion-modal', 'Modal', true],
+    ['ion-action-sheet', 'ActionSheet', true],
+    ['ion-popover', 'Popover', true],
+    ['ion-toast', 'Toast', false],
+  ])('lets back close an open %s: %s', async (tag, kind, closes) => {
+    const { nav } = withBrowser();
+    render(createElement(NavigatorHost, { navigator: nav, children: null }));
+    const element = Object.assign(document.createElement(tag), { dismiss: vi.fn(async () => true) });
+    document.body.append(element);
+    element.dispatchEvent(new CustomEvent(`ion${kind}WillPresent`, { bubbles: true }));
+    expect(nav.onHardwareBack()).toBe(closes);
+    expect(element.dismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
+    element.dispatchEvent(new CustomEvent(`ion${kind}DidDismiss`, { bubbles: true }));
+    element.remove();
+    cleanup();
   });
 });

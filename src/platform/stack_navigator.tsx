@@ -1,4 +1,7 @@
 // One stack of pushed screens above the root, closed by pop, the browser's back or Android's back button.
+// Back closes the topmost thing first: an open dialog or picker (any Ionic overlay a user can close), then
+// the top screen. Each screen and each such overlay owns one browser history entry, so the browser's back
+// never leaves the app while a dialog is open.
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { IonButton, IonButtons, IonIcon, IonSpinner } from '@ionic/react';
@@ -25,12 +28,24 @@ export interface BrowserHistory {
   back(): void;
 }
 
+/** A presented Ionic overlay (alert, modal, action sheet, popover): the element itself. */
+export interface Overlay {
+  backdropDismiss?: boolean;
+  isConnected?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The overlays back closes; a toast or loading indicator is not something the user closes. */
+const overlayKinds = ['Alert', 'Modal', 'ActionSheet', 'Popover'];
+
 export class StackNavigator implements Navigator {
   private entries: readonly Entry[] = [];
+  private overlays: Overlay[] = [];
   private listeners = new Set<() => void>();
   private nextKey = 1;
-  // popstate events caused by our own history.back() after a pop.
-  private ownBacks = 0;
+  // Our entries on top of the page's own history, and whether a history.back() of ours is on its way.
+  private historyDepth = 0;
+  private goingBack = false;
   private readonly registry: ScreenRegistry;
   private readonly log: (line: string) => void;
   private readonly history: BrowserHistory | undefined;
@@ -56,36 +71,78 @@ export class StackNavigator implements Navigator {
         resolve: resolve as (value: unknown) => void,
       };
       this.entries = [...this.entries, entry];
-      this.history?.pushState({ ewoScreen: entry.key }, '');
+      this.syncHistory();
       this.notify();
     });
   }
 
   pop(value?: unknown): void {
-    if (this.removeTop(value) && this.history) {
-      this.ownBacks += 1;
-      this.history.back();
-    }
+    if (this.removeTop(value)) this.syncHistory();
   }
 
-  /** The browser went back one entry: close the top screen unless that entry was our own pop. */
+  /** An overlay began to show: back now closes it first. */
+  overlayPresented(overlay: Overlay): void {
+    if (this.overlays.includes(overlay)) return;
+    this.overlays.push(overlay);
+    this.syncHistory();
+  }
+
+  /** An overlay closed, by back or by its own buttons. */
+  overlayDismissed(overlay: Overlay): void {
+    const index = this.overlays.indexOf(overlay);
+    if (index < 0) return;
+    this.overlays.splice(index, 1);
+    this.syncHistory();
+  }
+
+  /** The browser went back one entry: close the topmost thing unless that entry was our own going back. */
   onBrowserBack(): void {
-    if (this.ownBacks > 0) {
-      this.ownBacks -= 1;
-      return;
-    }
-    this.removeTop(undefined);
+    this.historyDepth = Math.max(0, this.historyDepth - 1);
+    if (this.goingBack) this.goingBack = false;
+    else if (this.historyDepth < this.layers) this.closeTop();
+    this.syncHistory();
   }
 
   /** Android's back button; false when only the root is left (the caller then leaves the app). */
   onHardwareBack(): boolean {
-    if (this.entries.length === 0) return false;
-    this.pop(undefined);
+    if (!this.closeTop()) return false;
+    this.syncHistory();
     return true;
   }
 
   get depth(): number {
     return this.entries.length;
+  }
+
+  private get layers(): number {
+    return this.entries.length + this.overlays.length;
+  }
+
+  /** An open overlay first (one that refuses to close by backdrop stays), else the top screen. */
+  private closeTop(): boolean {
+    this.overlays = this.overlays.filter((overlay) => overlay.isConnected !== false);
+    const overlay = this.overlays.at(-1);
+    if (!overlay) return this.removeTop(undefined);
+    if (overlay.backdropDismiss !== false) {
+      this.overlays.pop();
+      void overlay.dismiss(undefined, 'backdrop');
+    }
+    return true;
+  }
+
+  // One entry per layer. A back() in flight is awaited first: a pushState before its popstate would be
+  // the entry that back() then leaves.
+  private syncHistory(): void {
+    if (!this.history || this.goingBack) return;
+    if (this.historyDepth > this.layers) {
+      this.goingBack = true;
+      this.history.back();
+      return;
+    }
+    while (this.historyDepth < this.layers) {
+      this.historyDepth += 1;
+      this.history.pushState({ ewoLayer: this.historyDepth }, '');
+    }
   }
 
   private removeTop(value: unknown): boolean {
@@ -124,8 +181,20 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
   useEffect(() => {
     const onPop = () => navigator.onBrowserBack();
+    const presented = (event: Event) => navigator.overlayPresented(event.target as unknown as Overlay);
+    const dismissed = (event: Event) => navigator.overlayDismissed(event.target as unknown as Overlay);
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    for (const kind of overlayKinds) {
+      document.addEventListener(`ion${kind}WillPresent`, presented);
+      document.addEventListener(`ion${kind}DidDismiss`, dismissed);
+    }
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      for (const kind of overlayKinds) {
+        document.removeEventListener(`ion${kind}WillPresent`, presented);
+        document.removeEventListener(`ion${kind}DidDismiss`, dismissed);
+      }
+    };
   }, [navigator]);
   return (
     <NavigatorReact.Provider value={navigator}>

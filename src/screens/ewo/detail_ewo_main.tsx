@@ -207,7 +207,7 @@ export function DetailProductionWidget({ workspace, ewo }: { workspace: Producti
     <div className="detail">
       <div className="detail-column">
         <div className="detail-section list-card detail-summary">
-          <EwoSummary ewo={ewo} />
+          <EwoSummary ewo={ewo} wrap />
         </div>
         <div className="detail-section detail-bold">
           {approver ? (

@@ -15,21 +15,26 @@ export function StatusBadge({ status }: { status: number | null }) {
   );
 }
 
-/** Lines are drawn with empty texts where an embedded record is missing. */
-export function EwoSummary({ ewo }: { ewo: Ewo }) {
+/**
+ * Lines are drawn with empty texts where an embedded record is missing. In a list card (fixed height) the
+ * line and machine may take two lines, so the machine number at the end stays in view; `wrap` lets every
+ * line take the room it needs (the detail view).
+ */
+export function EwoSummary({ ewo, wrap = false }: { ewo: Ewo; wrap?: boolean }) {
   return (
-    <div className="ewo-summary">
+    <div className={wrap ? 'ewo-summary ewo-summary-wrap' : 'ewo-summary'}>
       <div className="list-card-line">
         <span className="grow ewo-summary-unit">{ewo.objUnit?.title ?? ''}</span>
         <span className="muted ewo-summary-id">EWO-{ewo.id}</span>
       </div>
-      <div className="list-card-line">
-        <span className="grow muted">
-          {ewo.objLine?.title ?? ''} - {ewo.objMachine?.title ?? ''}
+      <div className="list-card-line ewo-summary-top">
+        <span className="grow muted ewo-summary-place">
+          {ewo.objLine?.title ?? ''} -{' '}
+          <span className="ewo-summary-machine">{ewo.objMachine?.title ?? ''}</span>
         </span>
         <StatusBadge status={ewo.status} />
       </div>
-      <div className="list-card-line">
+      <div className="list-card-line ewo-summary-last">
         <span className="grow muted">{ewo.objUser?.fullname ?? ''}</span>
         <span className="muted ewo-summary-date">{ewo.tanggal ? dateFormat.format(ewo.tanggal) : ''}</span>
       </div>

@@ -30,7 +30,8 @@ export const EWO_LIST: PagedListConfig = {
   reloadLine: 'ewo_main reloading',
 };
 
-const ROW_HEIGHT = 100;
+// Room for the place line to take two lines (see EwoSummary).
+const ROW_HEIGHT = 120;
 
 export class EwoMainState extends PagedListState {
   private readonly app: AppContext;

@@ -80,6 +80,19 @@ describe('picker screen', () => {
     expect((app.pops[0] as Machine).id).toBe(32);
   });
 
+  it('shows one spinner while its first page loads, and none once it is there', async () => {
+    const app = new FakeApp();
+    const { container } = render(
+      <AppContextReact.Provider value={app.ctx}>
+        <SubtableMachine lineId={4} />
+      </AppContextReact.Provider>,
+    );
+    expect(container.querySelectorAll('ion-spinner')).toHaveLength(1);
+    expect(screen.getByRole('progressbar', { name: 'Busy' })).toBeTruthy();
+    await act(() => app.page(rows(3, 30)));
+    expect(container.querySelectorAll('ion-spinner')).toHaveLength(0);
+  });
+
   it('shows a row whose item does not convert as a failed row, and the others as usual', async () => {
     const app = new FakeApp();
     render(
