@@ -2,10 +2,8 @@
 // the fields) and its two kinds of field: a text field with a floating label and the "Kapan" card.
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { cloudUploadOutline } from 'ionicons/icons';
-import { BusyOverlay } from '../../platform/busy_overlay.tsx';
-import { ScreenHeader } from '../screen_header.tsx';
+import { IonInput } from '@ionic/react';
+import { FormFrame } from '../form_frame.tsx';
 import type { ChildFormState, ChildRecord } from './child_form.ts';
 import { EMPTY_RANGE } from './decimal_formatter.ts';
 import type { TextEditingValue, TextInputFormatter } from './decimal_formatter.ts';
@@ -20,35 +18,16 @@ export function ChildFormScreen({
   state: Pick<ChildFormState<ChildRecord>, '_isReady' | '_isLoading' | 'title' | '_postPut'>;
   children: ReactNode;
 }) {
-  if (!state._isReady) {
-    return (
-      <div className="ewo-centred">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
-  }
   return (
-    <IonPage>
-      <ScreenHeader
-        title={state.title}
-        end={
-          <IonButton
-            title="Add"
-            aria-label="Add"
-            disabled={state._isLoading}
-            onClick={() => void state._postPut()}
-          >
-            <IonIcon slot="icon-only" icon={cloudUploadOutline} />
-          </IonButton>
-        }
-      />
-      <IonContent scrollY={false}>
-        <div className="child-form-body">
-          <div className="child-form-fields">{children}</div>
-          <BusyOverlay isOpen={state._isLoading} />
-        </div>
-      </IonContent>
-    </IonPage>
+    <FormFrame
+      isReady={state._isReady}
+      isSaving={state._isLoading}
+      title={state.title}
+      onSave={() => void state._postPut()}
+      bodyClassName="child-form-fields"
+    >
+      {children}
+    </FormFrame>
   );
 }
 
