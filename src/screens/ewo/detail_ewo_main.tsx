@@ -25,6 +25,7 @@ import { Engineering } from '../workflow/raw_engineering.tsx';
 import { Verifikasi } from '../workflow/raw_verifikasi.tsx';
 import type { TabHost, TabName, WorkspaceTab } from '../workflow/workspace_tab.ts';
 import { EwoSummary } from './ewo_summary.tsx';
+import { DURATIONS, TIPE_KERUSAKAN, totalWaktu } from './ewo_labels.ts';
 import './detail_ewo_main.css';
 
 export class ProductionState extends ScreenState implements TabHost {
@@ -172,33 +173,6 @@ export function Production({ ewoId }: RouteMap['Production']) {
       </IonFooter>
     </IonPage>
   );
-}
-
-const TIPE_KERUSAKAN: readonly [keyof Ewo, string][] = [
-  ['tipeCooling', '- Cooling'],
-  ['tipeElektrik', '- Eletrikal'],
-  ['tipeMekanik', '- Mekanikal'],
-  ['oBreakdown', '- Breakdown'],
-  ['oAbnormality', '- Abnormality'],
-  ['oImprovement', '- Improvement'],
-  ['o2Quality', '- Quality'],
-  ['o2Safety', '- Safety'],
-  ['o2Wastecost', '- Waste/Cost'],
-];
-
-const DURATIONS: readonly [keyof Ewo, string][] = [
-  ['lamaPengecekanMandiri', 'Lama Pengecekan Mandiri'],
-  ['waktuTungguTeknisi', 'Tunggu Teknisi'],
-  ['waktuTungguOperator', 'Tunggu Operator'],
-  ['waktuAnalisa', 'Analisa Problem'],
-  ['waktuTungguSparepart', 'Tunggu Spare Part'],
-  ['waktuLamaPerbaikan', 'Lama Perbaikan'],
-  ['waktuLamaCleaning', 'Lama Cleaning'],
-];
-
-/** The total of every duration row above it; an absent one counts as 0. */
-export function totalWaktu(ewo: Ewo): number {
-  return DURATIONS.reduce((sum, [field]) => sum + ((ewo[field] as number | null) ?? 0), 0);
 }
 
 export function DetailProductionWidget({ workspace, ewo }: { workspace: ProductionState; ewo: Ewo }) {
