@@ -73,3 +73,17 @@ export const ROOT_CAUSES: readonly { flag: RootCauseFlag; code: string; cause: s
   { flag: 'boolPd2', code: 'PD', cause: 'Kondisi Operator', measure: 'OPL yang dibuat oleh Operator' },
   { flag: 'boolAm', code: 'AM', cause: 'CLIT', measure: 'Standarisasi IK' },
 ];
+
+/** The five staff the EWO needs, in the order of the staff view, with the role that narrows each picker. */
+export const STAFF = [
+  { caption: 'BG Leader', role: 'ewo_bg_leader', ref: 'refUBgleader', obj: 'objUBgleader' },
+  { caption: 'SBU Leader', role: 'ewo_sbu_leader', ref: 'refUSbuleader', obj: 'objUSbuleader' },
+  {
+    caption: 'Eng. Maintenance',
+    role: 'ewo_eng_maintenance',
+    ref: 'refUEngmaintenance',
+    obj: 'objUEngmaintenance',
+  },
+  { caption: 'Engineer', role: 'ewo_engineer', ref: 'refUEng', obj: 'objUEng' },
+  { caption: 'Admin', role: 'ewo_admin', ref: 'refUAdmin', obj: 'objUAdmin' },
+] as const;
