@@ -19,6 +19,9 @@ import { ScreenState } from '../../app/screen_state.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
+import { BusyOverlay } from '../../platform/busy_overlay.tsx';
+import { EwoReportState } from '../report/ewo_report_state.ts';
+import { ReportButton } from '../report/report_button.tsx';
 import { ScreenHeader } from '../screen_header.tsx';
 import { Closing } from '../workflow/raw_closing.tsx';
 import { Engineering } from '../workflow/raw_engineering.tsx';
@@ -121,6 +124,7 @@ const TABS = [
 export function Production({ ewoId }: RouteMap['Production']) {
   const app = useApp();
   const state = useScreenState(() => new ProductionState(app, ewoId));
+  const report = useScreenState(() => new EwoReportState(app, ewoId));
   const page = (index: number, content: ReactNode) => (
     <div
       className="workspace-page"
@@ -136,9 +140,12 @@ export function Production({ ewoId }: RouteMap['Production']) {
       <ScreenHeader
         title={`EWO-${state._ewo.id}`}
         end={
-          <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
-            <IonIcon slot="icon-only" icon={refresh} />
-          </IonButton>
+          <>
+            <ReportButton state={report} />
+            <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </>
         }
       />
       <IonContent scrollY={false}>
@@ -155,6 +162,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
         {page(1, <Engineering ewoId={ewoId} workspace={state} />)}
         {page(2, <Verifikasi ewoId={ewoId} workspace={state} />)}
         {page(3, <Closing ewoId={ewoId} workspace={state} />)}
+        <BusyOverlay isOpen={report._isLoading} />
       </IonContent>
       <IonFooter>
         <IonTabBar>
