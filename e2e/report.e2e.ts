@@ -1,10 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { test, expect, logIn, type EwoServer } from './fixtures.ts';
+import { test, expect, apiReader, logIn, openEwo, type EwoServer } from './fixtures.ts';
 
 const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
-const top = (page: Page) => page.locator('.ewo-pushed').last();
 
 interface Approval {
   approval: boolean;
@@ -14,15 +13,7 @@ interface Approval {
 
 /** A DONE EWO of the demo data with spare parts and a follow-up, and what its report must hold. */
 async function doneEwo(request: APIRequestContext, ewo: EwoServer) {
-  const login = await request.post(`${ewo.apiUrl}/api/login/`, {
-    headers: { 'Content-Type': 'text/plain;charset=utf-8' },
-    data: JSON.stringify({ username: ewo.demo.username, password: ewo.demo.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const get = async <T>(path: string): Promise<T> =>
-    (await (
-      await request.get(`${ewo.apiUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as T;
+  const get = await apiReader(request, ewo);
   const ewos = await get<{ id: number; status: number }[]>('/api/ewo/?limit=100&offset=0');
   for (const { id } of ewos.filter((e) => e.status === 7)) {
     const parts = await get<{ qty: number; harga_unit: number }[]>(
@@ -38,20 +29,6 @@ async function doneEwo(request: APIRequestContext, ewo: EwoServer) {
     return { id, total, approvers: approvals.map((a) => a.obj_customer.fullname) };
   }
   throw new Error('the demo data has no DONE EWO with spare parts and a follow-up');
-}
-
-async function openWorkspace(page: Page, id: number) {
-  const list = listPage(page);
-  const search = list.locator('input[placeholder="Search..."]:not(.cloned-input)');
-  await search.fill(`EWO-${id}`);
-  await search.press('Enter');
-  await list
-    .getByRole('button', { name: new RegExp(`EWO-${id}(?!\\d)`) })
-    .first()
-    .click();
-  const ws = top(page);
-  await expect(ws.locator('ion-title')).toHaveText(`EWO-${id}`);
-  return ws;
 }
 
 /** The text of every page, one string per page. */
@@ -87,7 +64,7 @@ test('"Report" downloads the PDF of a DONE EWO with its spare parts and approver
     if (message.type() === 'error') errors.push(message.text());
   });
   const done = await doneEwo(request, ewo);
-  const ws = await openWorkspace(page, done.id);
+  const ws = await openEwo(page, done.id);
 
   const download = page.waitForEvent('download');
   await ws.getByRole('button', { name: 'Report' }).click();
@@ -118,7 +95,7 @@ test('a child list that fails shows "Failed to Fetch Data" and nothing is downlo
   ewo,
 }) => {
   const done = await doneEwo(request, ewo);
-  const ws = await openWorkspace(page, done.id);
+  const ws = await openEwo(page, done.id);
   await page.route('**/ewo_tindakan/**', (route) =>
     route.fulfill({ status: 500, contentType: 'text/plain', body: 'database is gone' }),
   );
