@@ -1,37 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, logIn, pickDateTime, type EwoServer } from './fixtures.ts';
+import { test, expect, apiReader, logIn, openEwo, pickDateTime, type EwoServer } from './fixtures.ts';
 
-const top = (page: Page) => page.locator('.ewo-pushed').last();
 // Above the dashboard: the workspace (0), a child table (1) and its form (2).
 const layer = (page: Page, index: number) => page.locator('.ewo-pushed').nth(index);
 const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 
 /** A DRAFT EWO of the demo data: its child tables may be changed, and it has no actions or spare parts. */
 async function draftEwo(request: APIRequestContext, ewo: EwoServer): Promise<number> {
-  const login = await request.post(`${ewo.apiUrl}/api/login/`, {
-    headers: { 'Content-Type': 'text/plain;charset=utf-8' },
-    data: JSON.stringify({ username: ewo.demo.username, password: ewo.demo.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await request.get(`${ewo.apiUrl}/api/ewo/?limit=100&offset=0`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const ewos = (await answer.json()) as { id: number; status: number }[];
+  const get = await apiReader(request, ewo);
+  const ewos = await get<{ id: number; status: number }[]>('/api/ewo/?limit=100&offset=0');
   return ewos.filter((e) => e.status === 1).at(-1)!.id;
 }
 
 /** From the EWO list, as a user would: search for the EWO, open it, go to its "Engineering" tab. */
 async function openEngineering(page: Page, id: number) {
-  const list = listPage(page);
-  const search = list.locator('input[placeholder="Search..."]:not(.cloned-input)');
-  await search.fill(`EWO-${id}`);
-  await search.press('Enter');
-  await list
-    .getByRole('button', { name: new RegExp(`EWO-${id}(?!\\d)`) })
-    .first()
-    .click();
-  const ws = top(page);
-  await expect(ws.locator('ion-title')).toHaveText(`EWO-${id}`);
+  const ws = await openEwo(page, id);
   await ws.getByRole('tab', { name: 'Engineering' }).click();
   return ws.getByRole('tabpanel', { name: 'Engineering' });
 }

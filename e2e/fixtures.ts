@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,6 +63,36 @@ export async function logIn(page: Page, apiUrl: string, username: string, passwo
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Logs the demo superuser in through the API once, for a test's setup to read what it needs. */
+export async function apiReader(request: APIRequestContext, ewo: EwoServer) {
+  const login = await request.post(`${ewo.apiUrl}/api/login/`, {
+    headers: { 'Content-Type': 'text/plain;charset=utf-8' },
+    data: JSON.stringify({ username: ewo.demo.username, password: ewo.demo.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  return async <T>(path: string): Promise<T> => {
+    const answer = await request.get(`${ewo.apiUrl}${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await answer.json()) as T;
+  };
+}
+
+/** From the EWO list, as a user would: search for the EWO and open its workspace, the top layer. */
+export async function openEwo(page: Page, id: number): Promise<Locator> {
+  const list = page.locator('.dash-page:not(.is-hidden)');
+  const search = list.locator('input[placeholder="Search..."]:not(.cloned-input)');
+  await search.fill(`EWO-${id}`);
+  await search.press('Enter');
+  await list
+    .getByRole('button', { name: new RegExp(`EWO-${id}(?!\\d)`) })
+    .first()
+    .click();
+  const ws = page.locator('.ewo-pushed').last();
+  await expect(ws.locator('ion-title')).toHaveText(`EWO-${id}`);
+  return ws;
 }
 
 /** The two picker steps as a user taps them: a day ("Monday, May 20"), OK, then OK on the time. */

@@ -22,7 +22,9 @@ const pluginsTheAppUses = [
   '@aparajita/capacitor-secure-storage',
   '@capacitor/app',
   '@capacitor/camera',
+  '@capacitor/filesystem',
   '@capacitor/preferences',
+  '@capacitor/share',
 ];
 const main = 'android/app/src/main';
 

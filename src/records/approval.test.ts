@@ -7,7 +7,7 @@ describe('EwoApprovalVerifikasi.fromJson', () => {
     const entry = EwoApprovalVerifikasi.fromJson(
       decodeJson(
         '{"id":5,"id_ewo":9,"id_user":1,"ref_customer":3,"obj_customer":{"id":3,"fullname":"Ani"},' +
-          '"approval":true,"date":"2023-03-14T16:30:00.000Z","ref_delegated":4,"title":"BG Leader","obj_user":{"id":"x"}}',
+          '"approval":true,"date":"2023-03-14T16:30:00.000Z","ref_delegated":4,"obj_delegated":{"id":4,"fullname":"Budi"},"title":"BG Leader","obj_user":{"id":"x"}}',
       ),
     );
     expect(entry).toMatchObject({
@@ -19,6 +19,7 @@ describe('EwoApprovalVerifikasi.fromJson', () => {
       refDelegated: 4,
     });
     expect(entry.objCustomer?.fullname).toBe('Ani');
+    expect(entry.objDelegated?.fullname).toBe('Budi');
     expect(entry.date?.toIsoText()).toBe('2023-03-14T16:30:00.000Z');
     expect(entry.title).toBe('BG Leader');
   });
@@ -34,6 +35,7 @@ describe('EwoApprovalVerifikasi.fromJson', () => {
     ['{"date":"14/03/2023"}', 'Field "date": not an ISO 8601 date-time'],
     ['{"obj_customer":true}', 'Field "obj_customer": expected an object'],
     ['{"obj_customer":{"id":1.5}}', 'Field "obj_customer.id": expected an integer'],
+    ['{"obj_delegated":[]}', 'Field "obj_delegated": expected an object'],
   ])('fails on %s', (input, message) => {
     expect(() => EwoApprovalVerifikasi.fromJson(decodeJson(input))).toThrow(message);
   });

@@ -14,6 +14,8 @@ export class EwoApprovalVerifikasi {
   approval: boolean | null = null;
   date: WallClock | null = null;
   refDelegated: number | null = null;
+  /** The superuser who approved in the approver's place. */
+  objDelegated: SystemUser | null = null;
   title: string | null = null;
 
   constructor(init: Partial<FieldsOf<EwoApprovalVerifikasi>> = {}) {
@@ -31,6 +33,7 @@ export class EwoApprovalVerifikasi {
       approval: readBool(json, 'approval'),
       date: readDate(json, 'date'),
       refDelegated: readInt(json, 'ref_delegated'),
+      objDelegated: readObject(json, 'obj_delegated', SystemUser.fromJson),
       title: readText(json, 'title'),
     });
   }

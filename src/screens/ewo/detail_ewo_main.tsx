@@ -19,12 +19,16 @@ import { ScreenState } from '../../app/screen_state.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
+import { BusyOverlay } from '../../platform/busy_overlay.tsx';
+import { EwoReportState } from '../report/ewo_report_state.ts';
+import { ReportButton } from '../report/report_button.tsx';
 import { ScreenHeader } from '../screen_header.tsx';
 import { Closing } from '../workflow/raw_closing.tsx';
 import { Engineering } from '../workflow/raw_engineering.tsx';
 import { Verifikasi } from '../workflow/raw_verifikasi.tsx';
 import type { TabHost, TabName, WorkspaceTab } from '../workflow/workspace_tab.ts';
 import { EwoSummary } from './ewo_summary.tsx';
+import { DURATIONS, TIPE_KERUSAKAN, totalWaktu } from './ewo_labels.ts';
 import './detail_ewo_main.css';
 
 export class ProductionState extends ScreenState implements TabHost {
@@ -120,6 +124,7 @@ const TABS = [
 export function Production({ ewoId }: RouteMap['Production']) {
   const app = useApp();
   const state = useScreenState(() => new ProductionState(app, ewoId));
+  const report = useScreenState(() => new EwoReportState(app, ewoId));
   const page = (index: number, content: ReactNode) => (
     <div
       className="workspace-page"
@@ -135,9 +140,12 @@ export function Production({ ewoId }: RouteMap['Production']) {
       <ScreenHeader
         title={`EWO-${state._ewo.id}`}
         end={
-          <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
-            <IonIcon slot="icon-only" icon={refresh} />
-          </IonButton>
+          <>
+            <ReportButton state={report} />
+            <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </>
         }
       />
       <IonContent scrollY={false}>
@@ -154,6 +162,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
         {page(1, <Engineering ewoId={ewoId} workspace={state} />)}
         {page(2, <Verifikasi ewoId={ewoId} workspace={state} />)}
         {page(3, <Closing ewoId={ewoId} workspace={state} />)}
+        <BusyOverlay isOpen={report._isLoading} />
       </IonContent>
       <IonFooter>
         <IonTabBar>
@@ -172,33 +181,6 @@ export function Production({ ewoId }: RouteMap['Production']) {
       </IonFooter>
     </IonPage>
   );
-}
-
-const TIPE_KERUSAKAN: readonly [keyof Ewo, string][] = [
-  ['tipeCooling', '- Cooling'],
-  ['tipeElektrik', '- Eletrikal'],
-  ['tipeMekanik', '- Mekanikal'],
-  ['oBreakdown', '- Breakdown'],
-  ['oAbnormality', '- Abnormality'],
-  ['oImprovement', '- Improvement'],
-  ['o2Quality', '- Quality'],
-  ['o2Safety', '- Safety'],
-  ['o2Wastecost', '- Waste/Cost'],
-];
-
-const DURATIONS: readonly [keyof Ewo, string][] = [
-  ['lamaPengecekanMandiri', 'Lama Pengecekan Mandiri'],
-  ['waktuTungguTeknisi', 'Tunggu Teknisi'],
-  ['waktuTungguOperator', 'Tunggu Operator'],
-  ['waktuAnalisa', 'Analisa Problem'],
-  ['waktuTungguSparepart', 'Tunggu Spare Part'],
-  ['waktuLamaPerbaikan', 'Lama Perbaikan'],
-  ['waktuLamaCleaning', 'Lama Cleaning'],
-];
-
-/** The total of every duration row above it; an absent one counts as 0. */
-export function totalWaktu(ewo: Ewo): number {
-  return DURATIONS.reduce((sum, [field]) => sum + ((ewo[field] as number | null) ?? 0), 0);
 }
 
 export function DetailProductionWidget({ workspace, ewo }: { workspace: ProductionState; ewo: Ewo }) {

@@ -12,7 +12,8 @@ import { CardMachine } from '../pickers/card_machine.tsx';
 import { CardSystemUser } from '../pickers/card_system_user.tsx';
 import { CardUnit } from '../pickers/card_unit.tsx';
 import { DURATION_FIELDS, DURATION_LABELS } from './ewo_form_state.ts';
-import type { KindFlag, TextField, WField } from './ewo_form_state.ts';
+import type { KindFlag, TextField } from './ewo_form_state.ts';
+import { W_QUESTIONS } from './ewo_labels.ts';
 import { EwoFormFrame, TapCard } from './ewo_form_frame.tsx';
 import { _FormEwoState } from './form_ewo_state.ts';
 
@@ -26,23 +27,6 @@ const KIND_GRID: readonly [KindFlag, string][] = [
   ['o2Safety', 'Safety'],
   ['o2Quality', 'Quality'],
   ['o2Wastecost', 'Cost'],
-];
-
-const W_QUESTIONS: readonly [WField, string, string][] = [
-  ['wWhat', 'What (Apa)', 'Produk apa yang sedang diproses'],
-  [
-    'wWhen',
-    'When (Kapan)',
-    'Kapan problem terjadi (start-up, awal shift, tengah shift, akhir shift, setelah mati ?',
-  ],
-  ['wWhere', 'Where (Di mana)', 'Di mana terjadinya problem'],
-  ['wWho', 'Who (Siapa)', 'Apakah terjadi masalah pada orang/shift tertentu? Siapa ?'],
-  [
-    'wWhich',
-    'Which (Yang Mana)',
-    'Tren apa yang diikuti oleh terjadinya problem? Di mana gejala problem terjadi apakah terjadi pada kondisi khusus?',
-  ],
-  ['wHow', 'How (Bagaimana)', 'Bagaimana perbedaan kondisi yang terjadi ?'],
 ];
 
 export function DateCard({

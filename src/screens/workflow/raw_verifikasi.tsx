@@ -7,6 +7,7 @@ import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { encodeJson } from '../../records/json.ts';
 import type { SystemUser } from '../../records/master.ts';
+import { STAFF } from '../ewo/ewo_labels.ts';
 import { CardSystemUser } from '../pickers/card_system_user.tsx';
 import { ApprovalEntries, ApprovalTabFrame, ApprovalTabState, BlankRow } from './approval_tab.tsx';
 import type { ApprovalStage, TabView } from './approval_tab.tsx';
@@ -32,19 +33,7 @@ const VERIFIKASI: ApprovalStage = {
   },
 };
 
-/** The five staff the EWO needs, in the order of the staff view, with the role that narrows each picker. */
-export const STAFF = [
-  { caption: 'BG Leader', role: 'ewo_bg_leader', ref: 'refUBgleader', obj: 'objUBgleader' },
-  { caption: 'SBU Leader', role: 'ewo_sbu_leader', ref: 'refUSbuleader', obj: 'objUSbuleader' },
-  {
-    caption: 'Eng. Maintenance',
-    role: 'ewo_eng_maintenance',
-    ref: 'refUEngmaintenance',
-    obj: 'objUEngmaintenance',
-  },
-  { caption: 'Engineer', role: 'ewo_engineer', ref: 'refUEng', obj: 'objUEng' },
-  { caption: 'Admin', role: 'ewo_admin', ref: 'refUAdmin', obj: 'objUAdmin' },
-] as const;
+export { STAFF };
 
 export type StaffSlot = (typeof STAFF)[number];
 

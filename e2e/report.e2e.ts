@@ -1,0 +1,113 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { test, expect, apiReader, logIn, openEwo, type EwoServer } from './fixtures.ts';
+
+const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
+
+interface Approval {
+  approval: boolean;
+  obj_customer: { fullname: string };
+  obj_delegated: { fullname: string } | null;
+}
+
+/** A DONE EWO of the demo data with spare parts and a follow-up, and what its report must hold. */
+async function doneEwo(request: APIRequestContext, ewo: EwoServer) {
+  const get = await apiReader(request, ewo);
+  const ewos = await get<{ id: number; status: number }[]>('/api/ewo/?limit=100&offset=0');
+  for (const { id } of ewos.filter((e) => e.status === 7)) {
+    const parts = await get<{ qty: number; harga_unit: number }[]>(
+      `/api/ewo/${id}/ewo_sparepart/?limit=100&offset=0`,
+    );
+    const followUps = await get<unknown[]>(`/api/ewo/${id}/ewo_lanjutan/?limit=100&offset=0`);
+    if (parts.length === 0 || followUps.length === 0) continue;
+    const approvals = [
+      ...(await get<Approval[]>(`/api/ewo/${id}/ewo_approval_verifikasi/?resolve=1`)),
+      ...(await get<Approval[]>(`/api/ewo/${id}/ewo_approval_closing/?resolve=1`)),
+    ];
+    const total = parts.reduce((sum, part) => sum + part.qty * part.harga_unit, 0);
+    return { id, total, approvers: approvals.map((a) => a.obj_customer.fullname) };
+  }
+  throw new Error('the demo data has no DONE EWO with spare parts and a follow-up');
+}
+
+/** The text of every page, one string per page. */
+async function pdfText(path: string): Promise<string[]> {
+  const task = getDocument({ data: new Uint8Array(readFileSync(path)) });
+  const pdf = await task.promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n += 1) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await task.destroy();
+  return pages;
+}
+
+test.beforeEach(async ({ page, ewo }) => {
+  await page.goto(ewo.appUrl);
+  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
+  await expect(
+    listPage(page)
+      .getByRole('button', { name: /EWO-\d+/ })
+      .first(),
+  ).toBeVisible();
+});
+
+test('"Report" downloads the PDF of a DONE EWO with its spare parts and approvers', async ({
+  page,
+  request,
+  ewo,
+}, testInfo) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const done = await doneEwo(request, ewo);
+  const ws = await openEwo(page, done.id);
+
+  const download = page.waitForEvent('download');
+  await ws.getByRole('button', { name: 'Report' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`EWO-${done.id}.pdf`);
+  const path = testInfo.outputPath(file.suggestedFilename());
+  await file.saveAs(path);
+  await expect(ws.getByRole('progressbar', { name: 'Busy' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('workspace.png'), animations: 'disabled' });
+
+  const pages = await pdfText(path);
+  const text = pages.join('\n');
+  expect(text).toContain(`EWO-${done.id}`);
+  expect(text).toContain('DONE');
+  // The grand total as the app writes reals: 150000.0
+  const total = Number.isInteger(done.total) ? `${done.total}.0` : String(done.total);
+  expect(text).toMatch(new RegExp(`Grand Total\\s+${total.replace('.', '\\.')}`));
+  expect(done.approvers.length).toBe(8);
+  for (const name of done.approvers) expect(text).toContain(name);
+  pages.forEach((pageText, index) => expect(pageText).toContain(`Halaman ${index + 1} / ${pages.length}`));
+  // The server's CSP allows no eval: a library that needed it would have logged a violation.
+  expect(errors).toEqual([]);
+});
+
+test('a child list that fails shows "Failed to Fetch Data" and nothing is downloaded', async ({
+  page,
+  request,
+  ewo,
+}) => {
+  const done = await doneEwo(request, ewo);
+  const ws = await openEwo(page, done.id);
+  await page.route('**/ewo_tindakan/**', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/plain', body: 'database is gone' }),
+  );
+  const downloads: string[] = [];
+  page.on('download', (file) => downloads.push(file.suggestedFilename()));
+
+  await ws.getByRole('button', { name: 'Report' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Failed to Fetch Data');
+  await expect(dialog).toContainText('Server returned code 500');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(ws.getByRole('progressbar', { name: 'Busy' })).toHaveCount(0);
+  await expect(ws.getByRole('button', { name: 'Report' })).toBeEnabled();
+  expect(downloads).toEqual([]);
+});
