@@ -6,6 +6,7 @@ import { add, trash } from 'ionicons/icons';
 import type { ListItem } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import type { AppContext } from '../../app/context.ts';
+import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { ScreenHeader } from '../screen_header.tsx';
@@ -99,6 +100,7 @@ export function ChildTableScreen<T extends { id: number | null }>({
     <IonPage>
       <ScreenHeader title={state.member.title} />
       <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={() => state.reload()} />
         <PagedListView state={state} rowHeight={view.rowHeight} renderRow={renderRow} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="New entry" onClick={() => void state._post()}>

@@ -19,6 +19,7 @@ import { ScreenState } from '../../app/screen_state.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
+import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { ScreenHeader } from '../screen_header.tsx';
 import { Closing } from '../workflow/raw_closing.tsx';
 import { Engineering } from '../workflow/raw_engineering.tsx';
@@ -92,6 +93,13 @@ export class ProductionState extends ScreenState implements TabHost {
     return null;
   }
 
+  /** A pull on the production and engineering pages is the title bar's reload; the approval tabs reload alone. */
+  async _pullToRefresh(): Promise<void> {
+    const tab = this._currentIndex === 2 ? 'Verifikasi' : this._currentIndex === 3 ? 'Closing' : undefined;
+    if (tab === undefined) await this.reload();
+    else await this.tabs.get(tab)?.reload();
+  }
+
   onTabTapped(index: number): void {
     if (index === 0) void this.reload();
     this.setState(() => {
@@ -141,6 +149,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
         }
       />
       <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={() => state._pullToRefresh()} />
         {page(
           0,
           state._ewoFeed ? (

@@ -18,6 +18,7 @@ import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import { globals } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
+import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
@@ -104,6 +105,7 @@ export function EwoMain() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={() => state._reload()} />
         <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="New EWO" onClick={() => void state._postEwo()}>

@@ -87,10 +87,10 @@ export abstract class ApprovalTabState extends ScreenState {
     return this.shown.ewo === null ? 'loading' : 'entries';
   }
 
-  reload(): void {
+  reload(): Promise<void> {
     if (this.stage.reloadLine !== undefined) this.app.log(this.stage.reloadLine);
     this._itemFeed = new ItemFeed();
-    void this.loadAndRebuild();
+    return this.loadAndRebuild();
   }
 
   private async loadAndRebuild(): Promise<void> {
@@ -206,7 +206,7 @@ export abstract class ApprovalTabState extends ScreenState {
   private async entryAction(action: ApprovalAction, entryId: number): Promise<void> {
     if (!(await this.confirm(action)) || this.isDisposed) return;
     await this.transition(`${action.path}${entryId}/`, action.failureTitle);
-    if (!this.isDisposed) this.reload();
+    if (!this.isDisposed) void this.reload();
   }
 
   /** A POST that may change the EWO's status: the EWO list reloads when the user is back on it. */

@@ -103,7 +103,7 @@ export class VerifikasiState extends ApprovalTabState {
     const body = encodeJson(ewo.toJson());
     if (!(await this.request('PUT', `/api/ewo/${this.ewoId}/?keepdata`, SUBMIT_FAILED, body))) return;
     await this.transition(path, failureTitle);
-    if (!this.isDisposed) this.reload();
+    if (!this.isDisposed) void this.reload();
   }
 
   /** "HANDOVER": to another engineering-maintenance user, or for anyone else to a staff member. */
