@@ -38,7 +38,7 @@ export function ChildFormScreen({
             disabled={state._isLoading}
             onClick={() => void state._postPut()}
           >
-            <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+            <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
           </IonButton>
         }
       />

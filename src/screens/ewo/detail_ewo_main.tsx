@@ -144,7 +144,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
         title={`EWO-${state._ewo.id}`}
         end={
           <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -1,5 +1,6 @@
 // The frame the three EWO forms share: a bare progress indicator while loading, then the title bar with the
 // save button and the body under the busy overlay.
+import { tapTarget } from '../../platform/tap_target.ts';
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
@@ -37,7 +38,7 @@ export function EwoFormFrame({
             disabled={state._isLoading}
             onClick={() => void state._postPut()}
           >
-            <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+            <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -65,19 +66,7 @@ export function TapCard({
   children: ReactNode;
 }) {
   return (
-    <div
-      className="tap-card"
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <div className="tap-card" aria-label={label} {...tapTarget(onTap)}>
       {children}
     </div>
   );

@@ -220,7 +220,7 @@ export function ApprovalTabFrame({ state, children }: { state: ApprovalTabState;
   if (state.view === 'error') {
     return (
       <div className="ewo-centred approval-error">
-        <p>{state.shown.error}</p>
+        <p role="alert">{state.shown.error}</p>
       </div>
     );
   }
@@ -244,7 +244,7 @@ export function ApprovalEntries({ state, closingRow }: { state: ApprovalTabState
     return (
       <div className="ewo-centred paged-list-centre">
         <IonIcon icon={searchOutline} className="paged-list-big-icon" aria-hidden="true" />
-        <p>Nothing was found!</p>
+        <p role="status">Nothing was found!</p>
       </div>
     );
   }
