@@ -11,14 +11,17 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22a
 class Audit {
   readonly found: string[] = [];
   private readonly page: Page;
-  constructor(page: Page) {
+  private readonly shot: (screen: string) => string;
+  constructor(page: Page, shot: (screen: string) => string) {
     this.page = page;
+    this.shot = shot;
   }
 
   async check(screen: string): Promise<void> {
     // Ripples, fades and slide-ins settle first, so colours are measured as the user sees them.
     await this.page.waitForTimeout(450);
     await expect(this.page.locator('.ripple-effect')).toHaveCount(0);
+    await this.page.screenshot({ path: this.shot(screen) });
     const result = await new AxeBuilder({ page: this.page }).withTags(WCAG_AA).analyze();
     for (const violation of result.violations) {
       const where = violation.nodes
@@ -75,9 +78,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in ${colorScheme} mode`, () => {
     test.use({ colorScheme });
 
-    test('every screen passes the WCAG 2 A and AA rules', async ({ page, ewo }) => {
+    test('every screen passes the WCAG 2 A and AA rules', async ({ page, ewo }, testInfo) => {
       test.setTimeout(180_000);
-      const audit = new Audit(page);
+      const audit = new Audit(page, (screen) =>
+        testInfo.outputPath(`${colorScheme}-${screen.replace(/[^\w]+/g, '-')}.png`),
+      );
       await page.goto(ewo.appUrl);
       await expect(page.getByLabel('Username')).toBeVisible();
       await audit.check('login');
