@@ -46,7 +46,7 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
           aria-label="Clear search"
           onClick={() => void state.clearSearch()}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <div className="paged-list-area">
@@ -67,13 +67,15 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
         {area.kind === 'empty' && (
           <div className="ewo-centred paged-list-centre">
             <IonIcon icon={searchOutline} className="paged-list-big-icon" aria-hidden="true" />
-            <p>Nothing was found!</p>
+            <p role="status">Nothing was found!</p>
           </div>
         )}
         {area.kind === 'error' && (
           <div className="ewo-centred paged-list-centre">
             <IonIcon icon={warningOutline} className="paged-list-big-icon" aria-hidden="true" />
-            <p className="paged-list-error">Error: {area.text}</p>
+            <p className="paged-list-error" role="alert">
+              Error: {area.text}
+            </p>
           </div>
         )}
       </div>

@@ -5,6 +5,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+// Follows the phone's setting; theme.css comes after it and keeps the primary colour.
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import './system_bars.css';
 import type { AppContext } from './context.ts';

@@ -38,7 +38,7 @@ export function FormFrame({
         title={title}
         end={
           <IonButton title="Add" aria-label="Add" disabled={isSaving} onClick={onSave}>
-            <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+            <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
           </IonButton>
         }
       />

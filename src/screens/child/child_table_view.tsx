@@ -6,6 +6,8 @@ import { add, trash } from 'ionicons/icons';
 import type { ListItem } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import type { AppContext } from '../../app/context.ts';
+import { tapTarget } from '../../platform/tap_target.ts';
+import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { ScreenHeader } from '../screen_header.tsx';
@@ -46,7 +48,7 @@ function ChildCard({
   // The bin sits beside the tap area, not inside it, so neither control contains the other.
   return (
     <div className="list-card child-card">
-      <div className="child-card-tap" role="button" tabIndex={0} onClick={onEdit}>
+      <div className="child-card-tap" {...tapTarget(onEdit)}>
         <div className="list-card-line">
           <span className="grow child-card-main">{orAbsent(lines.main)}</span>
           <span className="muted">#{orAbsent(id)}</span>
@@ -63,7 +65,7 @@ function ChildCard({
         aria-label="Delete"
         onClick={onDelete}
       >
-        <IonIcon slot="icon-only" icon={trash} />
+        <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -99,10 +101,11 @@ export function ChildTableScreen<T extends { id: number | null }>({
     <IonPage>
       <ScreenHeader title={state.member.title} />
       <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={() => state.reload()} />
         <PagedListView state={state} rowHeight={view.rowHeight} renderRow={renderRow} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="New entry" onClick={() => void state._post()}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

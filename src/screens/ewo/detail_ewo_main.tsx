@@ -22,6 +22,7 @@ import { Ewo } from '../../records/ewo.ts';
 import { BusyOverlay } from '../../platform/busy_overlay.tsx';
 import { EwoReportState } from '../report/ewo_report_state.ts';
 import { ReportButton } from '../report/report_button.tsx';
+import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { ScreenHeader } from '../screen_header.tsx';
 import { Closing } from '../workflow/raw_closing.tsx';
 import { Engineering } from '../workflow/raw_engineering.tsx';
@@ -96,6 +97,13 @@ export class ProductionState extends ScreenState implements TabHost {
     return null;
   }
 
+  /** A pull on the production and engineering pages is the title bar's reload; the approval tabs reload alone. */
+  async _pullToRefresh(): Promise<void> {
+    const tab = this._currentIndex === 2 ? 'Verifikasi' : this._currentIndex === 3 ? 'Closing' : undefined;
+    if (tab === undefined) await this.reload();
+    else await this.tabs.get(tab)?.reload();
+  }
+
   onTabTapped(index: number): void {
     if (index === 0) void this.reload();
     this.setState(() => {
@@ -143,12 +151,13 @@ export function Production({ ewoId }: RouteMap['Production']) {
           <>
             <ReportButton state={report} />
             <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </>
         }
       />
       <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={() => state._pullToRefresh()} />
         {page(
           0,
           state._ewoFeed ? (

@@ -1,4 +1,5 @@
 // The three EWO forms in the shared form frame, and the tappable cards of their bodies.
+import { tapTarget } from '../../platform/tap_target.ts';
 import type { ReactNode } from 'react';
 import { FormFrame } from '../form_frame.tsx';
 import type { EwoFormState } from './ewo_form_state.ts';
@@ -37,19 +38,7 @@ export function TapCard({
   children: ReactNode;
 }) {
   return (
-    <div
-      className="tap-card"
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <div className="tap-card" aria-label={label} {...tapTarget(onTap)}>
       {children}
     </div>
   );

@@ -4,12 +4,25 @@ import { ewoStatus } from '../../records/status.ts';
 import type { Ewo } from '../../records/ewo.ts';
 import './ewo_summary.css';
 
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** White or black, whichever is the more readable on a badge colour ("#RRGGBB"). */
+export function badgeTextColour(background: string): '#fff' | '#000' {
+  const l = luminance(background);
+  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? '#fff' : '#000';
+}
+
 export function StatusBadge({ status }: { status: number | null }) {
   if (status === null) return null;
   const known = ewoStatus(status);
   // A code outside the table still gets a badge, in neutral grey with its number.
+  const background = known?.colour ?? '#9E9E9E';
   return (
-    <span className="status-badge" style={{ background: known?.colour ?? '#9E9E9E' }}>
+    <span className="status-badge" style={{ background, color: badgeTextColour(background) }}>
       {known?.label ?? `STATUS ${status}`}
     </span>
   );

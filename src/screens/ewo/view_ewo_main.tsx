@@ -18,6 +18,8 @@ import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import { globals } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
+import { tapTarget } from '../../platform/tap_target.ts';
+import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
@@ -78,11 +80,10 @@ export function EwoMain() {
         {(ewo) => (
           <div
             className="list-card"
-            role="button"
-            onClick={() => {
+            {...tapTarget(() => {
               blurFocused();
               void state._openDetail(ewo);
-            }}
+            })}
           >
             <EwoSummary ewo={ewo} />
           </div>
@@ -98,16 +99,17 @@ export function EwoMain() {
           <IonTitle>E-EWO System</IonTitle>
           <IonButtons slot="end">
             <IonButton title="Reload" aria-label="Reload" onClick={() => void state._reload()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={() => state._reload()} />
         <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="New EWO" onClick={() => void state._postEwo()}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -87,10 +87,12 @@ describe('picker screen', () => {
         <SubtableMachine lineId={4} />
       </AppContextReact.Provider>,
     );
-    expect(container.querySelectorAll('ion-spinner')).toHaveLength(1);
+    // The pull-to-refresh spinners show only during a pull.
+    const spinners = () => container.querySelectorAll('ion-spinner:not(ion-refresher ion-spinner)');
+    expect(spinners()).toHaveLength(1);
     expect(screen.getByRole('progressbar', { name: 'Busy' })).toBeTruthy();
     await act(() => app.page(rows(3, 30)));
-    expect(container.querySelectorAll('ion-spinner')).toHaveLength(0);
+    expect(spinners()).toHaveLength(0);
   });
 
   it('shows a row whose item does not convert as a failed row, and the others as usual', async () => {

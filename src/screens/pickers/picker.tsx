@@ -6,6 +6,8 @@ import { PagedListState } from '../../api/paged_list.ts';
 import type { ListItem } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import type { AppContext } from '../../app/context.ts';
+import { tapTarget } from '../../platform/tap_target.ts';
+import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { ScreenHeader } from '../screen_header.tsx';
@@ -78,8 +80,7 @@ export function PickerScreen<T extends { id: number | null }>({
         {(record) => (
           <div
             className="list-card list-card-line picker-row"
-            role="button"
-            onClick={() => state._editDetail(record)}
+            {...tapTarget(() => state._editDetail(record))}
           >
             <span className="grow muted">{rowText(record) ?? ''}</span>
             <span className="muted">#{record.id}</span>
@@ -93,6 +94,7 @@ export function PickerScreen<T extends { id: number | null }>({
     <IonPage>
       <ScreenHeader title={state.picker.title} />
       <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={() => state.reload()} />
         <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
       </IonContent>
     </IonPage>

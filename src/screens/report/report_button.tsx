@@ -15,7 +15,7 @@ export function ReportButton({ state }: { state: EwoReportState }) {
       disabled={state._isLoading}
       onClick={() => void state._shareReport()}
     >
-      <IonIcon slot="icon-only" icon={REPORT_ICON} />
+      <IonIcon slot="icon-only" icon={REPORT_ICON} aria-hidden="true" />
     </IonButton>
   );
 }

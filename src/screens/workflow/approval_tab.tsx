@@ -87,10 +87,10 @@ export abstract class ApprovalTabState extends ScreenState {
     return this.shown.ewo === null ? 'loading' : 'entries';
   }
 
-  reload(): void {
+  reload(): Promise<void> {
     if (this.stage.reloadLine !== undefined) this.app.log(this.stage.reloadLine);
     this._itemFeed = new ItemFeed();
-    void this.loadAndRebuild();
+    return this.loadAndRebuild();
   }
 
   private async loadAndRebuild(): Promise<void> {
@@ -206,7 +206,7 @@ export abstract class ApprovalTabState extends ScreenState {
   private async entryAction(action: ApprovalAction, entryId: number): Promise<void> {
     if (!(await this.confirm(action)) || this.isDisposed) return;
     await this.transition(`${action.path}${entryId}/`, action.failureTitle);
-    if (!this.isDisposed) this.reload();
+    if (!this.isDisposed) void this.reload();
   }
 
   /** A POST that may change the EWO's status: the EWO list reloads when the user is back on it. */
@@ -220,7 +220,7 @@ export function ApprovalTabFrame({ state, children }: { state: ApprovalTabState;
   if (state.view === 'error') {
     return (
       <div className="ewo-centred approval-error">
-        <p>{state.shown.error}</p>
+        <p role="alert">{state.shown.error}</p>
       </div>
     );
   }
@@ -244,7 +244,7 @@ export function ApprovalEntries({ state, closingRow }: { state: ApprovalTabState
     return (
       <div className="ewo-centred paged-list-centre">
         <IonIcon icon={searchOutline} className="paged-list-big-icon" aria-hidden="true" />
-        <p>Nothing was found!</p>
+        <p role="status">Nothing was found!</p>
       </div>
     );
   }

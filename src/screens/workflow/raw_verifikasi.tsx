@@ -1,5 +1,6 @@
 // The workspace's "Verifikasi" tab: the staff of a draft EWO and its request, then the verification
 // entries, the request for closing and the handover.
+import { tapTarget } from '../../platform/tap_target.ts';
 import { IonButton } from '@ionic/react';
 import type { AppContext } from '../../app/context.ts';
 import { checkRole } from '../../app/globals.ts';
@@ -92,7 +93,7 @@ export class VerifikasiState extends ApprovalTabState {
     const body = encodeJson(ewo.toJson());
     if (!(await this.request('PUT', `/api/ewo/${this.ewoId}/?keepdata`, SUBMIT_FAILED, body))) return;
     await this.transition(path, failureTitle);
-    if (!this.isDisposed) this.reload();
+    if (!this.isDisposed) void this.reload();
   }
 
   /** "HANDOVER": to another engineering-maintenance user, or for anyone else to a staff member. */
@@ -123,9 +124,8 @@ export function Verifikasi({ ewoId, workspace }: { ewoId: number; workspace?: Ta
           {STAFF.map((slot) => (
             <div
               key={slot.caption}
-              role="button"
               aria-label={slot.caption}
-              onClick={() => void state._chooseStaff(slot)}
+              {...tapTarget(() => void state._chooseStaff(slot))}
             >
               <CardSystemUser caption={slot.caption} user={ewo[slot.obj]} />
             </div>

@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 export type TabName = 'Engineering' | 'Verifikasi' | 'Closing';
 
 export interface WorkspaceTab {
-  reload(): void;
+  /** A tab whose reload ends with a promise lets a pull wait for it. */
+  reload(): void | Promise<void>;
 }
 
 export interface TabHost {
