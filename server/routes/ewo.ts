@@ -66,7 +66,7 @@ export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (request) => {
-      const rows = listRows(db, { def, searchColumns: ['t.search_text'] }, request.query);
+      const rows = listRows(db, { def, searchColumns: ['t.search_text'], searchIndex: 'ewo_search' }, request.query);
       return toJson(db, def, rows, request.query.resolve ?? 0);
     },
   );
