@@ -249,6 +249,9 @@ export const searchTextSql = `UPDATE ewos SET search_text = search_fold('EWO-' |
   || char(10) || coalesce((SELECT fullname FROM users WHERE id = ewos.id_user), '')
   || char(10) || coalesce(deskripsi_problem, ''))`;
 
+/** The index of the EWO search text; every text starts with the EWO's number, "ewo-<id>". */
+export const ewoSearchIndex = { table: 'ewo_search', commonPrefix: 'ewo-' };
+
 // A trigram index over the EWO search text, kept in step with every write by triggers. Its content is the
 // ewos table itself (no second copy of the text); the text is folded already, so the index matches case.
 const searchIndexTriggers = `

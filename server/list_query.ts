@@ -26,7 +26,7 @@ export interface ListPlan {
    * A trigram index (FTS5, rowid = t.id) over the one search column, whose text is stored folded by
    * searchFold: %text% of 3 characters or more is looked up there, anything else goes through LIKE.
    */
-  searchIndex?: string;
+  searchIndex?: SearchIndex;
   /** Whether filterRole applies (the user list). */
   roleFilter?: boolean;
 }
@@ -34,13 +34,28 @@ export interface ListPlan {
 const defaultLimit = 100;
 const narrowing = { searchArea: 'ref_area', searchLine: 'ref_line', searchMachine: 'ref_machine' } as const;
 
-/** The phrase a trigram index matches as a substring: %text% with at least 3 characters inside, else undefined. */
-export function indexPhrase(search: string): string | undefined {
+export interface SearchIndex {
+  table: string;
+  /** A text every row's search text starts with (such as "ewo-"): its trigrams narrow nothing. */
+  commonPrefix: string;
+}
+
+/**
+ * The phrase a trigram index looks up for %text% (folded): the text without the leading characters whose
+ * trigram lies in the common prefix, which would only cost time. Undefined for anything the index cannot
+ * narrow (other patterns, fewer than 3 characters, only common trigrams). The lookup finds a superset: the
+ * rows found are checked with LIKE as well.
+ */
+export function indexPhrase(search: string, index: SearchIndex): string | undefined {
   if (search.length < 2 || !search.startsWith('%') || !search.endsWith('%')) return undefined;
-  const text = search.slice(1, -1);
   // The trigram tokenizer counts characters (code points), not UTF-16 units.
-  if ([...text].length < 3) return undefined;
-  return `"${text.replaceAll('"', '""')}"`;
+  let chars = [...search.slice(1, -1)];
+  const common = new Set<string>();
+  const prefix = [...index.commonPrefix];
+  for (let i = 0; i + 3 <= prefix.length; i += 1) common.add(prefix.slice(i, i + 3).join(''));
+  while (chars.length >= 3 && common.has(chars.slice(0, 3).join(''))) chars = chars.slice(1);
+  if (chars.length < 3) return undefined;
+  return `"${chars.join('').replaceAll('"', '""')}"`;
 }
 
 /** A LIKE pattern for search=%text%: the outer percent signs are the wildcards, everything inside is literal. */
@@ -76,13 +91,13 @@ export function listRows(db: Db, plan: ListPlan, query: ListQuery): Row[] {
     values.push(query.filterRole);
   }
   const search = query.search === undefined || !plan.searchIndex ? query.search : searchFold(query.search);
-  const phrase = plan.searchIndex && search !== undefined ? indexPhrase(search) : undefined;
-  const pattern = search === undefined || phrase !== undefined ? undefined : likePattern(search);
+  const phrase = plan.searchIndex && search !== undefined ? indexPhrase(search, plan.searchIndex) : undefined;
+  const pattern = search === undefined ? undefined : likePattern(search);
   let from = `${plan.def.table} t`;
   if (phrase !== undefined) {
     // Joined from the index, which hands its matches over in id order.
-    from = `${plan.searchIndex} s JOIN ${plan.def.table} t ON t.id = s.rowid`;
-    conditions.push(`${plan.searchIndex} MATCH ?`);
+    from = `${plan.searchIndex!.table} s JOIN ${plan.def.table} t ON t.id = s.rowid`;
+    conditions.push(`${plan.searchIndex!.table} MATCH ?`);
     values.push(phrase);
   }
   if (pattern !== undefined) {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, searchFold, type Db } from './db.ts';
+import { ewoSearchIndex, openDatabase, searchFold, type Db } from './db.ts';
 import { listRows, type ListPlan, type ListQuery } from './list_query.ts';
 import { records } from './records.ts';
 import { seedDemo } from './seed.ts';
@@ -10,7 +10,7 @@ import { ewoBody, placeOf, startTestServer, type Client, type TestServer } from 
 
 type Json = Record<string, unknown>;
 const def = records.ewo;
-const indexed: ListPlan = { def, searchColumns: ['t.search_text'], searchIndex: 'ewo_search' };
+const indexed: ListPlan = { def, searchColumns: ['t.search_text'], searchIndex: ewoSearchIndex };
 // The same list without the index: LIKE over the folded text, given the folded pattern.
 const plain: ListPlan = { def, searchColumns: ['t.search_text'] };
 const ids = (rows: Json[]) => rows.map((row) => row.id as number);
@@ -70,6 +70,10 @@ describe('search through the trigram index', () => {
     ['bocor'],
     ['BOCOR'],
     ['ewo-4'],
+    ['EWO-'],
+    ['wo-1'],
+    ['ewo-4 '],
+    ['o-47'],
     ['Glue'],
     ['rusak'],
     ['tidak ada kecocokan'],

@@ -33,7 +33,7 @@ import {
   textAnswer,
 } from '../schemas/records.ts';
 import type { FieldDef } from '../records.ts';
-import type { Row } from '../db.ts';
+import { ewoSearchIndex, type Row } from '../db.ts';
 
 type Body = Record<string, unknown>;
 const def = records.ewo;
@@ -66,7 +66,11 @@ export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (request) => {
-      const rows = listRows(db, { def, searchColumns: ['t.search_text'], searchIndex: 'ewo_search' }, request.query);
+      const rows = listRows(
+        db,
+        { def, searchColumns: ['t.search_text'], searchIndex: ewoSearchIndex },
+        request.query,
+      );
       return toJson(db, def, rows, request.query.resolve ?? 0);
     },
   );
