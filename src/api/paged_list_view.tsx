@@ -9,6 +9,8 @@ import './paged_list_view.css';
 
 /** Rows drawn beyond each edge of the visible window, so a quick flick does not show blank space. */
 const OVERSCAN = 4;
+/** The window moves in blocks of this many rows: one redraw per block scrolled, not per row. */
+const BLOCK = 4;
 /** The blank space after the last card. */
 const TAIL_HEIGHT = 100;
 /** An upward drag of this many pixels at the end counts as pulling past it. */
@@ -92,8 +94,8 @@ interface WindowedRowsProps {
 // Only the rows in and near the viewport exist in the DOM; the rest is one tall spacer.
 function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The index of the first visible row: a redraw happens only when a row enters or leaves the window.
-  const [topRow, setTopRow] = useState(0);
+  // The block of the first visible row: a redraw happens only when the window moves by a block.
+  const [topBlock, setTopBlock] = useState(0);
   const [viewport, setViewport] = useState(() => window.innerHeight);
   const pullStart = useRef<number | undefined>(undefined);
 
@@ -112,7 +114,7 @@ function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps)
     const element = scroller.current;
     if (!element) return;
     const onScroll = () => {
-      setTopRow(Math.floor(element.scrollTop / latest.current.rowHeight));
+      setTopBlock(Math.floor(element.scrollTop / (latest.current.rowHeight * BLOCK)));
       if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) latest.current.onEnd();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -124,8 +126,9 @@ function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps)
     return !!element && element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
   }, []);
 
+  const topRow = topBlock * BLOCK;
   const first = Math.max(0, topRow - OVERSCAN);
-  const last = Math.min(items.length, topRow + Math.ceil(viewport / rowHeight) + 1 + OVERSCAN);
+  const last = Math.min(items.length, topRow + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN);
   const slots = [];
   for (let index = first; index < last; index += 1) {
     slots.push(
