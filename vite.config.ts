@@ -1,12 +1,48 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { cspNoncePlaceholder } from './server/csp.ts';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+// Brotli and gzip copies beside every script, style and SVG of the build, which the server sends to a
+// browser that takes them (@fastify/static's preCompressed). The phone's copy needs none
+// (EWO_PRECOMPRESS=off, set by android:sync).
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'ewo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle() {
+      if (process.env.EWO_PRECOMPRESS === 'off') return;
+      const files = await readdir(outDir, { recursive: true });
+      await Promise.all(
+        files
+          .filter((file) => /\.(js|css|svg)$/.test(file))
+          .map(async (file) => {
+            const path = join(outDir, file);
+            const data = await readFile(path);
+            const br = await brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+            await writeFile(`${path}.br`, br);
+            await writeFile(`${path}.gz`, await gzipped(data, { level: 9 }));
+          }),
+      );
+    },
+  };
+}
 
 // Ionic ships without side-effect metadata; declaring its JS pure lets unused components drop out.
 const pureModules = /node_modules\/(@ionic|ionicons|@stencil)\//;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: './',
   // The server swaps the placeholder for each page answer's nonce (server/csp.ts).
   html: { cspNonce: cspNoncePlaceholder },

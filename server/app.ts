@@ -207,7 +207,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const distDir = options.distDir;
   if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      // The build's brotli and gzip copies; the file itself for a browser that takes neither.
+      preCompressed: true,
+      // Hashed names change with their content: a year and never revalidated. Other files, every time.
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}(\.\w+)+$/.test(path);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // The page is read at each load (a rebuild shows at the next one) and carries this answer's nonce.
     const page = async (_request: FastifyRequest, reply: FastifyReply) => {
       const html = await readFile(join(distDir, 'index.html'), 'utf8');
