@@ -41,8 +41,37 @@ function precompress(): Plugin {
 // Ionic ships without side-effect metadata; declaring its JS pure lets unused components drop out.
 const pureModules = /node_modules\/(@ionic|ionicons|@stencil)\//;
 
+// The web side of the plugins that start-up and the login screen use (back button, stored values, token)
+// loads lazily, one request after another; listed in the page, they load along with the entry chunk.
+const startupModules = [
+  /@capacitor\/app\/dist\/esm\/web\.js$/,
+  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /capacitor-secure-storage\/dist\/esm\/(web|base)\.js$/,
+];
+
+function preloadStartupChunks(): Plugin {
+  return {
+    name: 'ewo-preload-startup-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        return Object.values(bundle)
+          .flatMap((chunk) => (chunk.type === 'chunk' && !chunk.isEntry ? [chunk] : []))
+          .filter((chunk) => chunk.moduleIds.some((id) => startupModules.some((re) => re.test(id))))
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), preloadStartupChunks()],
   base: './',
   // The server swaps the placeholder for each page answer's nonce (server/csp.ts).
   html: { cspNonce: cspNoncePlaceholder },

@@ -7,10 +7,13 @@ import type { ListItem, PagedListState } from './paged_list.ts';
 import { BusyOverlay } from '../platform/busy_overlay.tsx';
 import './paged_list_view.css';
 
-/** Rows drawn beyond each edge of the visible window, so a quick flick does not show blank space. */
-const OVERSCAN = 4;
-/** The window moves in blocks of this many rows: one redraw per block scrolled, not per row. */
+/**
+ * The window moves in blocks of this many rows: one redraw per block scrolled, not per row. Together with
+ * OVERSCAN, between OVERSCAN and OVERSCAN + BLOCK - 1 rows exist beyond each edge of the viewport, so a quick
+ * flick does not show blank space.
+ */
 const BLOCK = 4;
+const OVERSCAN = 2;
 /** The blank space after the last card. */
 const TAIL_HEIGHT = 100;
 /** An upward drag of this many pixels at the end counts as pulling past it. */

@@ -1,6 +1,7 @@
 // The two picker steps on Ionic's date-time picker in a modal; loaded in a chunk of its own.
 import { useSyncExternalStore } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from './ion_datetime.ts';
 import type { IonicDateTimePickers } from './date_time_pickers.ts';
 import './date_time_picker_host.css';
 
