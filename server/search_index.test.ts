@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ewoSearchIndex, openDatabase, searchFold, type Db } from './db.ts';
+import { ewoListJson } from './ewo_list.ts';
 import { listRows, type ListPlan, type ListQuery } from './list_query.ts';
 import { records } from './records.ts';
 import { seedDemo } from './seed.ts';
@@ -145,6 +146,48 @@ describe('a database file made before the index', () => {
       expect(found.indexed).toEqual(found.scan);
       db.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the EWO list in worker threads', () => {
+  it('answers the same bytes as the event loop, errors included, and sees a write at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ewo-workers-'));
+    const threaded = await startTestServer({ ewoCount: 30, dbPath: join(dir, 'ewo.sqlite'), listWorkers: 2 });
+    try {
+      const reader = await threaded.as('operator1');
+      const paths = [
+        '/api/ewo/?sort=id&sortOrder=2&resolve=1&limit=10&offset=0',
+        '/api/ewo/?sort=id&sortOrder=2&resolve=2&search=%25line%25&limit=10&offset=5',
+        '/api/ewo/?search=%25EWO-1%25&resolve=0&limit=100',
+        '/api/ewo/?sort=tanggal&sortOrder=1&searchLine=2&limit=5',
+        '/api/ewo/?sort=password_hash&limit=10',
+      ];
+      for (const path of paths) {
+        const [res] = await Promise.all([reader.get(path), reader.get(path)]);
+        const query = Object.fromEntries(new URL(path, 'http://x').searchParams);
+        const numbers = ['limit', 'offset', 'sortOrder', 'resolve', 'searchLine'];
+        for (const key of numbers)
+          if (key in query) (query as Record<string, unknown>)[key] = Number(query[key]);
+        let expected: { status: number; text: string };
+        try {
+          expected = { status: 200, text: JSON.stringify(ewoListJson(threaded.db, query)) };
+        } catch (error) {
+          expected = { status: 400, text: (error as Error).message };
+        }
+        expect([path, res.status, res.text]).toEqual([path, expected.status, expected.text]);
+      }
+      const author = await threaded.as('teknisi1');
+      const res = await author.post(
+        '/api/ewo/',
+        ewoBody({ ...placeOf(threaded.db, 'Glue Unit'), deskripsi_problem: 'Baut kendor di rangka' }),
+      );
+      const id = res.json<Json>().id as number;
+      const found = await reader.get('/api/ewo/?search=%25kendor%25&limit=10');
+      expect(ids(found.json<Json[]>())).toEqual([id]);
+    } finally {
+      await threaded.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
