@@ -1,12 +1,77 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { cspNoncePlaceholder } from './server/csp.ts';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+// Brotli and gzip copies beside every script, style and SVG of the build, which the server sends to a
+// browser that takes them (@fastify/static's preCompressed). The phone's copy needs none
+// (EWO_PRECOMPRESS=off, set by android:sync).
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'ewo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle() {
+      if (process.env.EWO_PRECOMPRESS === 'off') return;
+      const files = await readdir(outDir, { recursive: true });
+      await Promise.all(
+        files
+          .filter((file) => /\.(js|css|svg)$/.test(file))
+          .map(async (file) => {
+            const path = join(outDir, file);
+            const data = await readFile(path);
+            const br = await brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+            await writeFile(`${path}.br`, br);
+            await writeFile(`${path}.gz`, await gzipped(data, { level: 9 }));
+          }),
+      );
+    },
+  };
+}
 
 // Ionic ships without side-effect metadata; declaring its JS pure lets unused components drop out.
 const pureModules = /node_modules\/(@ionic|ionicons|@stencil)\//;
 
+// The web side of the plugins that start-up and the login screen use (back button, stored values, token)
+// loads lazily, one request after another; listed in the page, they load along with the entry chunk.
+const startupModules = [
+  /@capacitor\/app\/dist\/esm\/web\.js$/,
+  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /capacitor-secure-storage\/dist\/esm\/(web|base)\.js$/,
+];
+
+function preloadStartupChunks(): Plugin {
+  return {
+    name: 'ewo-preload-startup-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        return Object.values(bundle)
+          .flatMap((chunk) => (chunk.type === 'chunk' && !chunk.isEntry ? [chunk] : []))
+          .filter((chunk) => chunk.moduleIds.some((id) => startupModules.some((re) => re.test(id))))
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress(), preloadStartupChunks()],
   base: './',
   // The server swaps the placeholder for each page answer's nonce (server/csp.ts).
   html: { cspNonce: cspNoncePlaceholder },

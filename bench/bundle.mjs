@@ -1,15 +1,24 @@
-// Builds the app and prints the gzip size of the JavaScript the login screen loads and of all of it.
+// Builds the app and the floor of the stack (bench/floor: Vite, React 19, Ionic, one input and one button)
+// and prints the gzip size of the JavaScript each first load takes (entry chunk and its static imports),
+// and of all of the app's JavaScript.
 import { build } from 'vite';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const outDir = await mkdtemp(join(tmpdir(), 'ewo-bundle-'));
-try {
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: 'manifest.json' } });
-  const manifest = JSON.parse(await readFile(join(outDir, 'manifest.json'), 'utf8'));
+const work = await mkdtemp(join(tmpdir(), 'ewo-bundle-'));
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+async function measure(name, root) {
+  const outDir = join(work, name);
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: 'manifest.json' },
+  });
+  const manifest = JSON.parse(await readFile(join(outDir, 'manifest.json'), 'utf8'));
   // The first load: the entry chunk and its static imports, transitively; lazy (dynamic) imports excluded.
   const firstLoad = new Set();
   const visit = (key) => {
@@ -19,21 +28,31 @@ try {
     for (const next of chunk.imports ?? []) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-
-  const assets = join(outDir, 'assets');
-  const allJs = (await readdir(assets))
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => `assets/${name}`);
+  const allJs = (await readdir(join(outDir, 'assets')))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `assets/${file}`);
   const gzipOf = async (files) => {
     let total = 0;
     for (const file of files) total += gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
     return total;
   };
-  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-  const login = await gzipOf([...firstLoad].filter((file) => file.endsWith('.js')));
-  const whole = await gzipOf(allJs);
-  console.log(`login screen JS: ${kib(login)} gzip in ${firstLoad.size} file(s) (goal <= 240 KiB)`);
-  console.log(`whole app JS:    ${kib(whole)} gzip in ${allJs.length} file(s)`);
+  const first = [...firstLoad].filter((file) => file.endsWith('.js'));
+  return {
+    first: await gzipOf(first),
+    files: first.length,
+    all: await gzipOf(allJs),
+    allFiles: allJs.length,
+  };
+}
+
+try {
+  const app = await measure('app', undefined);
+  const floor = await measure('floor', 'bench/floor');
+  console.log(
+    `login screen JS: ${kib(app.first)} gzip in ${app.files} file(s); floor of the stack ${kib(floor.first)} ` +
+      `(${(app.first / floor.first).toFixed(2)}x)`,
+  );
+  console.log(`whole app JS:    ${kib(app.all)} gzip in ${app.allFiles} file(s)`);
 } finally {
-  await rm(outDir, { recursive: true, force: true });
+  await rm(work, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
-// Loads 2,000 EWOs into the EWO list page by page, then scrolls it with the CPU throttled 4x and prints
-// the list's DOM node count and the frame times.
+// Loads 2,000 EWOs into the EWO list page by page, then scrolls it and an empty page of the same height
+// in alternated rounds with the CPU throttled 4x, and prints the list's DOM node count and, for both, the
+// main thread's task time per frame, missed vsyncs and long animation frames.
 import { chromium, devices } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,8 @@ import { defaultDemoPassword, startServer } from '../server/start.ts';
 const EWO_COUNT = Number(process.env.BENCH_EWOS ?? 2000);
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = Number(process.env.BENCH_STEP ?? 60);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const VSYNC_MS = 1000 / 60;
 // The EWO list's row slot and the blank space after its last card (view_ewo_main.tsx, paged_list_view.tsx).
 const ROW_HEIGHT = 120;
 const TAIL_HEIGHT = 100;
@@ -72,17 +75,74 @@ try {
   );
   const nodesAtEnd = await listNodes();
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await rowsArea.evaluate((el) => {
+  // The same scrolling on an empty page in the same browser: the floor of this machine at this moment.
+  const empty = await context.newPage();
+  await empty.setContent(
+    '<div data-testid="empty" style="position:absolute;inset:0;overflow-y:auto">' +
+      `<div style="height:${rowsLoaded * ROW_HEIGHT + TAIL_HEIGHT}px"></div></div>`,
+  );
+  const runs = { list: [], empty: [] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    runs.list.push(await scrollRun(page, rowsArea));
+    runs.empty.push(await scrollRun(empty, empty.getByTestId('empty')));
+  }
+  const nodesWhileScrolled = await listNodes();
+
+  console.log(`EWOs loaded:       ${rowsLoaded} in ${pages} pages (${loadSeconds.toFixed(1)} s)`);
+  console.log(
+    `list DOM nodes:    ${nodesAtFirstPage} after page 1, ${nodesAtEnd} after ${pages} pages, ` +
+      `${nodesWhileScrolled} after scrolling`,
+  );
+  console.log(
+    `scroll (CPU 4x):   ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px, ${ROUNDS} alternated rounds each, ` +
+      'pointer parked outside; medians of the rounds',
+  );
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const of = (name, key) => median(runs[name].map((run) => run[key]));
+  const line = (label, key, digits, unit = '') =>
+    `${label}: list ${of('list', key).toFixed(digits)}${unit}, empty page ${of('empty', key).toFixed(digits)}${unit}`;
+  const ratio = of('list', 'taskPerFrame') / of('empty', 'taskPerFrame');
+  console.log(`${line('task ms/frame', 'taskPerFrame', 1)} (${ratio.toFixed(1)}x; goal <= 3x)`);
+  console.log(`${line('frames over one vsync', 'overVsync', 1, '%')} (goal list <= 10%)`);
+  console.log(`${line('long animation frames over 50 ms', 'longFrames', 0)} (goal list 0)`);
+  console.log(`${line('p95 frame time', 'p95', 1, ' ms')} (quantised to vsync)`);
+} finally {
+  await browser?.close();
+  await server?.close();
+  await rm(work, { recursive: true, force: true });
+}
+
+/**
+ * Scrolls an element down a steady step per frame with the CPU throttled 4x. Returns the main thread's task
+ * time per frame (Chromium's TaskDuration), the share of frame intervals that missed a vsync, the count of
+ * long animation frames and the p95 frame interval.
+ */
+async function scrollRun(page, scroller) {
+  // A phone has no hover: keep the pointer off the list, at the page's top left corner.
+  await page.mouse.move(0, 0);
+  await page.bringToFront();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await scroller.evaluate((el) => {
     el.scrollTop = 0;
   });
-  // Scroll down a steady step per frame and record each frame's interval.
-  const frames = await rowsArea.evaluate(
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const taskTime = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  };
+  const before = await taskTime();
+  const { intervals, longFrames } = await scroller.evaluate(
     (el, [count, step]) =>
       new Promise((resolve) => {
+        const long = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (entry.duration > 50) long.push(entry.duration);
+        });
+        observer.observe({ type: 'long-animation-frame' });
         const times = [];
-        let last = performance.now();
+        let last = 0;
         let n = 0;
         const tick = (now) => {
           times.push(now - last);
@@ -90,7 +150,13 @@ try {
           el.scrollTop += step;
           n += 1;
           if (n < count) requestAnimationFrame(tick);
-          else resolve(times.slice(2));
+          else
+            // one more frame, so the last scroll's frame is observed too
+            requestAnimationFrame(() => {
+              observer.takeRecords().forEach((entry) => entry.duration > 50 && long.push(entry.duration));
+              observer.disconnect();
+              resolve({ intervals: times, longFrames: long.length });
+            });
         };
         requestAnimationFrame((now) => {
           last = now;
@@ -99,24 +165,15 @@ try {
       }),
     [SCROLL_FRAMES, SCROLL_STEP_PX],
   );
-  const nodesWhileScrolled = await listNodes();
+  const after = await taskTime();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-  const sorted = [...frames].sort((a, b) => a - b);
-  const pct = (p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-  const mean = frames.reduce((a, b) => a + b, 0) / frames.length;
-  console.log(`EWOs loaded:       ${rowsLoaded} in ${pages} pages (${loadSeconds.toFixed(1)} s)`);
-  console.log(
-    `list DOM nodes:    ${nodesAtFirstPage} after page 1, ${nodesAtEnd} after ${pages} pages, ` +
-      `${nodesWhileScrolled} after scrolling`,
-  );
-  console.log(`scroll (CPU 4x):   ${frames.length} frames, ${SCROLL_STEP_PX} px per frame`);
-  console.log(
-    `frame time:        p50 ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, ` +
-      `max ${sorted.at(-1).toFixed(1)} ms, mean ${mean.toFixed(1)} ms (goal p95 < 16.7 ms)`,
-  );
-} finally {
-  await browser?.close();
-  await server?.close();
-  await rm(work, { recursive: true, force: true });
+  await cdp.detach();
+  const sorted = [...intervals].sort((a, b) => a - b);
+  return {
+    taskPerFrame: (after - before) / intervals.length,
+    // an interval of one and a half vsyncs or more means at least one vsync was missed
+    overVsync: (100 * intervals.filter((t) => t > VSYNC_MS * 1.5).length) / intervals.length,
+    longFrames,
+    p95: sorted[Math.ceil(0.95 * sorted.length) - 1],
+  };
 }

@@ -108,12 +108,6 @@ const scenarios: [name: string, run: () => Promise<string>, requests?: number][]
       call('GET', '/api/ewo/?sort=id&sortOrder=2&resolve=1&search=%25Gearbox%25&limit=10&offset=0', token),
   ],
   [
-    'EWO list page 1, search %EWO-12345% (one hit)',
-    () =>
-      call('GET', '/api/ewo/?sort=id&sortOrder=2&resolve=1&search=%25EWO-12345%25&limit=10&offset=0', token),
-    50,
-  ],
-  [
     'EWO list page 500, resolve=1',
     () => call('GET', '/api/ewo/?sort=id&sortOrder=2&resolve=1&limit=10&offset=4990', token),
   ],
@@ -168,8 +162,63 @@ const percentile = (sorted: number[], p: number) =>
       `max ${polls.at(-1)!.toFixed(2)} ms (goal p99 < 50 ms)`,
   );
 }
+// Searches: node:sqlite runs on the event loop, so a slow search holds up every other request.
+{
+  const searchPath = (text: string) =>
+    `/api/ewo/?sort=id&sortOrder=2&resolve=1&search=%25${encodeURIComponent(text)}%25&limit=10&offset=0`;
+  const searches: [name: string, text: string][] = [
+    ['one hit (%EWO-12345%)', 'EWO-12345'],
+    ['no hit (%tidak ada%)', 'tidak ada'],
+    ['two characters (%zz%, no index)', 'zz'],
+  ];
+  const summary = (times: number[]) => {
+    times.sort((a, b) => a - b);
+    return `p50 ${percentile(times, 0.5).toFixed(2)} ms, p99 ${percentile(times, 0.99).toFixed(2)} ms`;
+  };
+  const rounds = Number(process.env.BENCH_SEARCHES ?? 500);
+  console.log(`\nsearch at ${ewoCount} EWOs, ${rounds} sequential requests each after a warm-up:`);
+  for (const [name, text] of searches) {
+    const count = text.length < 3 ? Math.min(rounds, 50) : rounds;
+    for (let i = 0; i < Math.min(50, count); i += 1) await call('GET', searchPath(text), token);
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      started = performance.now();
+      await call('GET', searchPath(text), token);
+      times.push(performance.now() - started);
+    }
+    console.log(`  ${name.padEnd(34)} ${summary(times)}${text.length >= 3 ? ' (goal p99 <= 5 ms)' : ''}`);
+  }
+  const inFlight = 16;
+  const searchAgent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
+  const pollAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const texts = ['EWO-12345', 'tidak ada', 'Gearbox', 'bocor'];
+  const times: number[] = [];
+  const polls: number[] = [];
+  let left = rounds * 4;
+  let done = false;
+  const searching = Promise.all(
+    Array.from({ length: inFlight }, async (_, k) => {
+      while (left-- > 0) {
+        const t = performance.now();
+        await call('GET', searchPath(texts[(left + k) % texts.length]!), token, undefined, searchAgent);
+        times.push(performance.now() - t);
+      }
+    }),
+  ).finally(() => (done = true));
+  while (!done) {
+    const t = performance.now();
+    await call('GET', '/api/whoami/', token, undefined, pollAgent);
+    polls.push(performance.now() - t);
+  }
+  await searching;
+  console.log(
+    `  ${inFlight} concurrent searches (${texts.join(', ')}): ${summary(times)} (goal p99 <= 50 ms)\n` +
+      `  whoami meanwhile (${polls.length}): ${summary(polls)} (goal p99 <= 20 ms)`,
+  );
+}
+
 console.log(
-  `\nper row: N sequential requests after a warm-up, then 2N with ${concurrent} in flight (N=${sequential}; 50 for the full scan)`,
+  `\nper row: N sequential requests after a warm-up, then 2N with ${concurrent} in flight (N=${sequential})`,
 );
 console.log(`${'request'.padEnd(46)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'req/s'.padStart(8)}`);
 for (const [name, run, requests = sequential] of scenarios) {

@@ -44,6 +44,8 @@ const gradle = readFileSync(gradleFile, 'utf8');
 const stamped = stampVersion(gradle, packageJson.version);
 if (stamped !== gradle) writeFileSync(gradleFile, stamped);
 
+// The web view reads the app from the APK: compressed copies would only make it larger.
+process.env.EWO_PRECOMPRESS = 'off';
 console.log(`Building the web app with the default server URL ${serverUrl ?? '(production default)'}`);
 await build({ root: repo, logLevel: 'warn', build: { outDir: join(root, 'dist'), emptyOutDir: true } });
 

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cspNoncePlaceholder } from './csp.ts';
 import { password, startTestServer, type TestServer } from './test_support.ts';
@@ -163,5 +164,53 @@ describe('hardening', () => {
       err: { message: expect.stringContaining('no such table: ewo_tindakan') },
     });
     for (const secret of [token, password, 'isi rahasia', 'Bearer']) expect(line).not.toContain(secret);
+  });
+});
+
+describe('the built app', () => {
+  let dist: string;
+  const script = 'console.log("EWO");'.repeat(200);
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+  async function serveBuild(): Promise<TestServer> {
+    dist = mkdtempSync(join(tmpdir(), 'ewo-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vornel EWO</title>');
+    const file = join(dist, 'assets', 'index-Ab_9-xYz.js');
+    writeFileSync(file, script);
+    writeFileSync(`${file}.br`, brotliCompressSync(script));
+    writeFileSync(`${file}.gz`, gzipSync(script));
+    writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    return startTestServer({ distDir: dist });
+  }
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])(
+    'sends a hashed script compressed as the browser accepts (%s), cached for a year',
+    async (accept, encoding, decode) => {
+      server = await serveBuild();
+      const res = await server.app.inject({
+        url: '/assets/index-Ab_9-xYz.js',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(res.rawPayload).toString()).toBe(script);
+    },
+  );
+
+  it('asks the browser to revalidate files whose names carry no hash, and never caches the page', async () => {
+    server = await serveBuild();
+    const icon = await server.app.inject({ url: '/favicon.svg', headers: { 'accept-encoding': 'br' } });
+    expect([icon.statusCode, icon.headers['cache-control']]).toEqual([200, 'no-cache']);
+    const page = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect([page.statusCode, page.headers['cache-control']]).toEqual([200, 'no-store']);
   });
 });

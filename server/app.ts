@@ -8,6 +8,7 @@ import Fastify, {
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { ListWorkers } from './list_workers.ts';
 import fastifySwagger from '@fastify/swagger';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -42,6 +43,8 @@ export interface AppOptions {
   logger?: boolean | { stream: { write(line: string): void } };
   /** Close the database with the server. */
   closeDb?: boolean;
+  /** The database file: the EWO list then runs in this many worker threads with connections of their own. */
+  listWorkers?: { dbPath: string; count: number };
 }
 
 function queryOf(text: string): Record<string, string> {
@@ -160,6 +163,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenLifetimeMs: (options.tokenDays ?? defaultTokenDays) * dayMs,
     loginThrottle: loginThrottle(app),
   };
+  if (options.listWorkers) {
+    const workers = new ListWorkers(options.listWorkers.dbPath, options.listWorkers.count);
+    ctx.listWorkers = workers;
+    app.addHook('onClose', () => workers.close());
+  }
 
   await app.register(fastifySwagger, {
     openapi: {
@@ -207,7 +215,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const distDir = options.distDir;
   if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      // The build's brotli and gzip copies; the file itself for a browser that takes neither.
+      preCompressed: true,
+      // Hashed names change with their content: a year and never revalidated. Other files, every time.
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}(\.\w+)+$/.test(path);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // The page is read at each load (a rebuild shows at the next one) and carries this answer's nonce.
     const page = async (_request: FastifyRequest, reply: FastifyReply) => {
       const html = await readFile(join(distDir, 'index.html'), 'utf8');

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Caller } from './auth.ts';
 import type { Db } from './db.ts';
 import { unauthorized } from './http_error.ts';
+import type { ListWorkers } from './list_workers.ts';
 import type { LoginThrottle } from './login_throttle.ts';
 
 export interface ServerContext {
@@ -10,6 +11,8 @@ export interface ServerContext {
   now: () => Date;
   tokenLifetimeMs: number;
   loginThrottle: LoginThrottle;
+  /** The EWO list off the event loop (a database file only). */
+  listWorkers?: ListWorkers;
 }
 
 declare module 'fastify' {

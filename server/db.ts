@@ -196,6 +196,8 @@ export function openDatabase(path: string): Db {
   for (const [name, definition] of tables) raw.exec(`CREATE TABLE IF NOT EXISTS ${name} ${definition}`);
   addAutoincrement(raw);
   raw.exec(indexes);
+  raw.function('search_fold', { deterministic: true }, (text) => searchFold(String(text)));
+  addSearchIndex(raw);
   const statements = new Map<string, StatementSync>();
   let depth = 0;
   return {
@@ -229,6 +231,61 @@ export function openDatabase(path: string): Db {
       if (raw.isOpen) raw.close();
     },
   };
+}
+
+/**
+ * Case folding of search texts and patterns, beyond ASCII (SQLite's LIKE folds ASCII only): the EWO search
+ * text is stored folded, so the LIKE path and the trigram index agree byte for byte.
+ */
+export function searchFold(text: string): string {
+  return text.toLowerCase();
+}
+
+/** The search text of an EWO, its parts separated by line breaks and folded (see searchFold). */
+export const searchTextSql = `UPDATE ewos SET search_text = search_fold('EWO-' || id
+  || char(10) || coalesce((SELECT title FROM units WHERE id = ewos.ref_unit), '')
+  || char(10) || coalesce((SELECT title FROM lines WHERE id = ewos.ref_line), '')
+  || char(10) || coalesce((SELECT title FROM machines WHERE id = ewos.ref_machine), '')
+  || char(10) || coalesce((SELECT fullname FROM users WHERE id = ewos.id_user), '')
+  || char(10) || coalesce(deskripsi_problem, ''))`;
+
+/** The index of the EWO search text; every text starts with the EWO's number, "ewo-<id>". */
+export const ewoSearchIndex = { table: 'ewo_search', commonPrefix: 'ewo-' };
+
+// A trigram index over the EWO search text, kept in step with every write by triggers. Its content is the
+// ewos table itself (no second copy of the text); the text is folded already, so the index matches case.
+const searchIndexTriggers = `
+CREATE TRIGGER IF NOT EXISTS ewo_search_insert AFTER INSERT ON ewos BEGIN
+  INSERT INTO ewo_search (rowid, search_text) VALUES (new.id, new.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS ewo_search_delete AFTER DELETE ON ewos BEGIN
+  INSERT INTO ewo_search (ewo_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS ewo_search_update AFTER UPDATE OF search_text ON ewos BEGIN
+  INSERT INTO ewo_search (ewo_search, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+  INSERT INTO ewo_search (rowid, search_text) VALUES (new.id, new.search_text);
+END;`;
+
+/** Creates the EWO search index; a database file made before it gets its texts folded and indexed once. */
+function addSearchIndex(raw: DatabaseSync): void {
+  const exists = raw
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ewo_search'")
+    .get();
+  if (!exists) {
+    raw.exec('BEGIN IMMEDIATE');
+    try {
+      raw.exec(`CREATE VIRTUAL TABLE ewo_search USING fts5(
+  search_text, content = 'ewos', content_rowid = 'id', tokenize = 'trigram case_sensitive 1')`);
+      raw.exec(searchTextSql);
+      raw.exec("INSERT INTO ewo_search (ewo_search) VALUES ('rebuild')");
+      raw.exec(searchIndexTriggers);
+      raw.exec('COMMIT');
+    } catch (error) {
+      raw.exec('ROLLBACK');
+      throw error;
+    }
+  }
+  raw.exec(searchIndexTriggers);
 }
 
 /** Rebuilds the tables of a database file made before their ids counted up, keeping every row and id. */

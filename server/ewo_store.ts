@@ -1,5 +1,5 @@
 // Reading and writing EWO rows: the slices each request may change, and the checks on what they name.
-import type { Db, Row } from './db.ts';
+import { searchTextSql, type Db, type Row } from './db.ts';
 import { normalizeDateTime } from './dates.ts';
 import { badRequest, conflict, notFound } from './http_error.ts';
 import { records, type FieldDef } from './records.ts';
@@ -200,14 +200,6 @@ export function insertEwo(db: Db, values: Values): number {
     .run(...keys.map((key) => values[key] as string | number | null));
   return Number(result.lastInsertRowid);
 }
-
-/** The text the EWO search looks at: EWO-<id>, unit, line and machine titles, requester, problem. */
-export const searchTextSql = `UPDATE ewos SET search_text = 'EWO-' || id
-  || char(10) || coalesce((SELECT title FROM units WHERE id = ewos.ref_unit), '')
-  || char(10) || coalesce((SELECT title FROM lines WHERE id = ewos.ref_line), '')
-  || char(10) || coalesce((SELECT title FROM machines WHERE id = ewos.ref_machine), '')
-  || char(10) || coalesce((SELECT fullname FROM users WHERE id = ewos.id_user), '')
-  || char(10) || coalesce(deskripsi_problem, '')`;
 
 export function refreshSearchText(db: Db, id: number): void {
   db.sql(`${searchTextSql} WHERE id = ?`).run(id);

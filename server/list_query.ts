@@ -1,5 +1,5 @@
 // The list grammar: search=%text%, limit/offset, sort/sortOrder, narrowing by a parent, filterRole.
-import type { Db, Row } from './db.ts';
+import { searchFold, type Db, type Row } from './db.ts';
 import { badRequest } from './http_error.ts';
 import { sortableKeys, type RecordDef } from './records.ts';
 
@@ -22,12 +22,41 @@ export interface ListPlan {
   searchColumns: string[];
   /** Fixed conditions with their values, such as the parent EWO of a child list. */
   where?: { sql: string; values: (string | number)[] };
+  /**
+   * A trigram index (FTS5, rowid = t.id) over the one search column, whose text is stored folded by
+   * searchFold: %text% of 3 characters or more is looked up there, anything else goes through LIKE.
+   */
+  searchIndex?: SearchIndex;
   /** Whether filterRole applies (the user list). */
   roleFilter?: boolean;
 }
 
 const defaultLimit = 100;
 const narrowing = { searchArea: 'ref_area', searchLine: 'ref_line', searchMachine: 'ref_machine' } as const;
+
+export interface SearchIndex {
+  table: string;
+  /** A text every row's search text starts with (such as "ewo-"): its trigrams narrow nothing. */
+  commonPrefix: string;
+}
+
+/**
+ * The phrase a trigram index looks up for %text% (folded): the text without the leading characters whose
+ * trigram lies in the common prefix, which would only cost time. Undefined for anything the index cannot
+ * narrow (other patterns, fewer than 3 characters, only common trigrams). The lookup finds a superset: the
+ * rows found are checked with LIKE as well.
+ */
+export function indexPhrase(search: string, index: SearchIndex): string | undefined {
+  if (search.length < 2 || !search.startsWith('%') || !search.endsWith('%')) return undefined;
+  // The trigram tokenizer counts characters (code points), not UTF-16 units.
+  let chars = [...search.slice(1, -1)];
+  const common = new Set<string>();
+  const prefix = [...index.commonPrefix];
+  for (let i = 0; i + 3 <= prefix.length; i += 1) common.add(prefix.slice(i, i + 3).join(''));
+  while (chars.length >= 3 && common.has(chars.slice(0, 3).join(''))) chars = chars.slice(1);
+  if (chars.length < 3) return undefined;
+  return `"${chars.join('').replaceAll('"', '""')}"`;
+}
 
 /** A LIKE pattern for search=%text%: the outer percent signs are the wildcards, everything inside is literal. */
 export function likePattern(search: string): string | undefined {
@@ -61,7 +90,16 @@ export function listRows(db: Db, plan: ListPlan, query: ListQuery): Row[] {
     conditions.push('t.id IN (SELECT user_id FROM user_roles WHERE role = ?)');
     values.push(query.filterRole);
   }
-  const pattern = query.search === undefined ? undefined : likePattern(query.search);
+  const search = query.search === undefined || !plan.searchIndex ? query.search : searchFold(query.search);
+  const phrase = plan.searchIndex && search !== undefined ? indexPhrase(search, plan.searchIndex) : undefined;
+  const pattern = search === undefined ? undefined : likePattern(search);
+  let from = `${plan.def.table} t`;
+  if (phrase !== undefined) {
+    // Joined from the index, which hands its matches over in id order.
+    from = `${plan.searchIndex!.table} s JOIN ${plan.def.table} t ON t.id = s.rowid`;
+    conditions.push(`${plan.searchIndex!.table} MATCH ?`);
+    values.push(phrase);
+  }
   if (pattern !== undefined) {
     conditions.push(`(${plan.searchColumns.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
     for (let i = 0; i < plan.searchColumns.length; i += 1) values.push(pattern);
@@ -69,10 +107,12 @@ export function listRows(db: Db, plan: ListPlan, query: ListQuery): Row[] {
   const sort = query.sort ?? 'id';
   if (!sortableKeys(plan.def).has(sort)) throw badRequest(`sort: unknown field ${sort}`);
   const direction = query.sortOrder === 2 ? 'DESC' : 'ASC';
-  const order = sort === 'id' ? `t.id ${direction}` : `t.${sort} ${direction}, t.id ${direction}`;
+  const idColumn = phrase !== undefined ? 's.rowid' : 't.id';
+  const order =
+    sort === 'id' ? `${idColumn} ${direction}` : `t.${sort} ${direction}, ${idColumn} ${direction}`;
   const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
   values.push(query.limit ?? defaultLimit, query.offset ?? 0);
   return db
-    .sql(`SELECT t.* FROM ${plan.def.table} t ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .sql(`SELECT t.* FROM ${from} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...values) as Row[];
 }

@@ -1,8 +1,8 @@
 // Demo data: a small plant, one user per role plus operators and technicians, and EWOs in every status.
 import { hashPassword } from './auth.ts';
 import { formatLocal } from './dates.ts';
-import type { Db } from './db.ts';
-import { approverRoles, searchTextSql } from './ewo_store.ts';
+import { searchTextSql, type Db } from './db.ts';
+import { approverRoles } from './ewo_store.ts';
 
 export interface DemoUser {
   username: string;

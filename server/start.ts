@@ -45,6 +45,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     distDir: options.distDir,
     logger: options.logger,
     closeDb: true,
+    // two threads answer the EWO list, so a search never holds up the other requests
+    listWorkers: dbPath === ':memory:' ? undefined : { dbPath, count: 2 },
   });
   await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8080 });
   const { address, family, port } = app.server.address() as AddressInfo;

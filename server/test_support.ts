@@ -53,6 +53,8 @@ export interface TestServerOptions {
   logLines?: string[];
   /** A folder served as the built app. */
   distDir?: string;
+  /** With dbPath: the EWO list in this many worker threads. */
+  listWorkers?: number;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -64,6 +66,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     closeDb: true,
     now: options.now,
     distDir: options.distDir,
+    listWorkers:
+      options.listWorkers && options.dbPath
+        ? { dbPath: options.dbPath, count: options.listWorkers }
+        : undefined,
     logger: lines ? { stream: { write: (line) => void lines.push(line) } } : false,
   });
   const request: TestServer['request'] = async (method, path, { token, body, type, remoteAddress } = {}) => {

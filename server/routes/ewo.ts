@@ -21,7 +21,7 @@ import {
   type Values,
 } from '../ewo_store.ts';
 import { badRequest } from '../http_error.ts';
-import { listRows, type ListQuery } from '../list_query.ts';
+import type { ListQuery } from '../list_query.ts';
 import { records, toJson } from '../records.ts';
 import {
   bodySchema,
@@ -34,6 +34,7 @@ import {
 } from '../schemas/records.ts';
 import type { FieldDef } from '../records.ts';
 import type { Row } from '../db.ts';
+import { ewoListJson } from '../ewo_list.ts';
 
 type Body = Record<string, unknown>;
 const def = records.ewo;
@@ -65,9 +66,12 @@ export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
         response: { 200: listOf('ewo'), 400: textAnswer },
       },
     },
-    async (request) => {
-      const rows = listRows(db, { def, searchColumns: ['t.search_text'] }, request.query);
-      return toJson(db, def, rows, request.query.resolve ?? 0);
+    async (request, reply) => {
+      // JSON text either way, so the workers' answer and the event loop's are the same bytes
+      const body = ctx.listWorkers
+        ? await ctx.listWorkers.ewoList(request.query)
+        : JSON.stringify(ewoListJson(db, request.query));
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

@@ -7,8 +7,13 @@ import type { ListItem, PagedListState } from './paged_list.ts';
 import { BusyOverlay } from '../platform/busy_overlay.tsx';
 import './paged_list_view.css';
 
-/** Rows drawn beyond each edge of the visible window, so a quick flick does not show blank space. */
-const OVERSCAN = 4;
+/**
+ * The window moves in blocks of this many rows: one redraw per block scrolled, not per row. Together with
+ * OVERSCAN, between OVERSCAN and OVERSCAN + BLOCK - 1 rows exist beyond each edge of the viewport, so a quick
+ * flick does not show blank space.
+ */
+const BLOCK = 4;
+const OVERSCAN = 2;
 /** The blank space after the last card. */
 const TAIL_HEIGHT = 100;
 /** An upward drag of this many pixels at the end counts as pulling past it. */
@@ -94,8 +99,8 @@ interface WindowedRowsProps {
 // Only the rows in and near the viewport exist in the DOM; the rest is one tall spacer.
 function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The index of the first visible row: a redraw happens only when a row enters or leaves the window.
-  const [topRow, setTopRow] = useState(0);
+  // The block of the first visible row: a redraw happens only when the window moves by a block.
+  const [topBlock, setTopBlock] = useState(0);
   const [viewport, setViewport] = useState(() => window.innerHeight);
   const pullStart = useRef<number | undefined>(undefined);
 
@@ -114,7 +119,7 @@ function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps)
     const element = scroller.current;
     if (!element) return;
     const onScroll = () => {
-      setTopRow(Math.floor(element.scrollTop / latest.current.rowHeight));
+      setTopBlock(Math.floor(element.scrollTop / (latest.current.rowHeight * BLOCK)));
       if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) latest.current.onEnd();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -126,8 +131,9 @@ function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps)
     return !!element && element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
   }, []);
 
+  const topRow = topBlock * BLOCK;
   const first = Math.max(0, topRow - OVERSCAN);
-  const last = Math.min(items.length, topRow + Math.ceil(viewport / rowHeight) + 1 + OVERSCAN);
+  const last = Math.min(items.length, topRow + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN);
   const slots = [];
   for (let index = first; index < last; index += 1) {
     slots.push(

@@ -1,4 +1,5 @@
 // The root: Ionic in Material mode, the app context, the navigation stack with Login as its root.
+import { lazy, Suspense } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -14,10 +15,17 @@ import { AppContextReact } from './use_app.ts';
 import { Login } from './login.tsx';
 import { NavigatorHost } from '../platform/stack_navigator.tsx';
 import type { StackNavigator } from '../platform/stack_navigator.tsx';
-import { DialogsHost } from '../platform/alert_dialogs.tsx';
 import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
-import { DateTimePickerHost } from '../platform/date_time_picker_host.tsx';
-import type { IonicDateTimePickers } from '../platform/date_time_picker_host.tsx';
+import type { IonicDateTimePickers } from '../platform/date_time_pickers.ts';
+
+// The alert and the date-time modals come in chunks of their own, after the first screen: a dialog asked
+// for before then waits for its host.
+const DialogsHost = lazy(async () => ({
+  default: (await import('../platform/alert_dialogs_host.tsx')).DialogsHost,
+}));
+const DateTimePickerHost = lazy(async () => ({
+  default: (await import('../platform/date_time_picker_host.tsx')).DateTimePickerHost,
+}));
 
 // The navigator answers Android's back button (overlays first); Ionic's own handling would act twice.
 // Ionic's scroll assist moves a focused input away behind a frozen copy, which it meant for mobile browsers;
@@ -41,8 +49,10 @@ export function App({ ctx, navigator, dialogs, dateTime }: AppProps) {
         <NavigatorHost navigator={navigator}>
           <Login />
         </NavigatorHost>
-        <DialogsHost dialogs={dialogs} />
-        <DateTimePickerHost pickers={dateTime} />
+        <Suspense fallback={null}>
+          <DialogsHost dialogs={dialogs} />
+          <DateTimePickerHost pickers={dateTime} />
+        </Suspense>
       </AppContextReact.Provider>
     </IonApp>
   );

@@ -28,7 +28,14 @@ function LoginForm({ state, message }: { state: LoginState; message: string }) {
   return (
     <IonPage>
       <IonContent className="login-form">
-        <img className="login-header" src="graphics/login_header.png" alt="Vornel EWO" />
+        <img
+          className="login-header"
+          src="graphics/login_header.png"
+          alt="Vornel EWO"
+          width={800}
+          height={260}
+          fetchPriority="high"
+        />
         <p className="login-message" role="status">
           {message}
         </p>

@@ -14,7 +14,7 @@ import { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import { bindBackButton } from '../platform/back_button.ts';
 import { askCamerasOnce } from '../platform/camera.ts';
 import { deviceNow } from '../platform/date_time_picker.ts';
-import { IonicDateTimePickers } from '../platform/date_time_picker_host.tsx';
+import { IonicDateTimePickers } from '../platform/date_time_pickers.ts';
 import { capacitorPhotoPicker } from '../platform/photo.ts';
 
 function bindPlatform() {

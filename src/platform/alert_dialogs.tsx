@@ -1,6 +1,6 @@
-// Dialogs on Ionic alerts. State classes call the Dialogs object; DialogsHost lends it the alert hook.
-import { useEffect } from 'react';
-import { useIonAlert } from '@ionic/react';
+// Dialogs on Ionic alerts. State classes call the Dialogs object; DialogsHost (alert_dialogs_host.tsx)
+// lends it the alert hook.
+import type { useIonAlert } from '@ionic/react';
 import type { ButtonOrder, Dialogs } from './dialogs.ts';
 
 type Present = ReturnType<typeof useIonAlert>[0];
@@ -57,10 +57,4 @@ export class AlertDialogs implements Dialogs {
       });
     });
   }
-}
-
-export function DialogsHost({ dialogs }: { dialogs: AlertDialogs }) {
-  const [present] = useIonAlert();
-  useEffect(() => dialogs.attach(present), [dialogs, present]);
-  return null;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WallClock } from '../records/datetime.ts';
 import { pickDateTime } from './date_time_picker.ts';
 import type { CalendarDate, DateTimePickers, TimeOfDay } from './date_time_picker.ts';
-import { parsePickedDate, parsePickedTime } from './date_time_picker_host.tsx';
+import { parsePickedDate, parsePickedTime } from './date_time_pickers.ts';
 
 // Pickers that answer from scripts and remember what they were opened with.
 class ScriptedPickers implements DateTimePickers {

@@ -1,5 +1,6 @@
 // The image picker behind the EWO form's "Camera" and gallery buttons.
-import { Camera, CameraDirection, MediaTypeSelection } from '@capacitor/camera';
+// The plugin loads at the first pick: the login screen does not need it.
+const camera = () => import('@capacitor/camera');
 
 /** One picked image: where it lives on the device and a URL the web view can show it from. */
 export interface Photo {
@@ -37,11 +38,13 @@ function photoOf(result: { uri?: string; webPath?: string }): Photo | undefined 
 /** @capacitor/camera: the camera app on the phone; a file input on the web. */
 export const capacitorPhotoPicker: PhotoPicker = {
   fromCamera: () =>
-    orCancelled(async () =>
-      photoOf(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true })),
-    ),
+    orCancelled(async () => {
+      const { Camera, CameraDirection } = await camera();
+      return photoOf(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true }));
+    }),
   fromGallery: () =>
     orCancelled(async () => {
+      const { Camera, MediaTypeSelection } = await camera();
       const { results } = await Camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         webUseInput: true,

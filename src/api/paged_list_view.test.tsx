@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { FakeServer, rows } from './paged_list_fake.ts';
+import { PagedListState } from './paged_list.ts';
+import { PagedListView } from './paged_list_view.tsx';
+
+afterEach(cleanup);
+
+const ROW = 120;
+const COUNT = 200;
+
+async function longList() {
+  const app = new FakeServer();
+  const state = new PagedListState(app, {
+    variant: 'ewoList',
+    path: '/api/ewo/?',
+    fixedQuery: '',
+    reloadLine: 'reloading',
+  });
+  await app.page(rows(10));
+  for (let first = 11; first <= COUNT; first += 10) {
+    state.onScrolledToEnd();
+    await app.page(rows(10, first));
+  }
+  render(
+    <PagedListView
+      state={state}
+      rowHeight={ROW}
+      renderRow={(item) => <div data-testid="row">{String(item.id)}</div>}
+    />,
+  );
+  const scroller = screen.getByTestId('paged-list-rows');
+  // jsdom lays nothing out: the scroller's sizes are given as a browser would have them.
+  Object.defineProperty(scroller, 'scrollHeight', { value: COUNT * ROW + 100 });
+  Object.defineProperty(scroller, 'clientHeight', { value: window.innerHeight });
+  const scrollTo = (top: number) =>
+    act(() => {
+      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
+      fireEvent.scroll(scroller);
+    });
+  const drawn = () => screen.getAllByTestId('row').map((row) => Number(row.textContent));
+  return { scrollTo, drawn };
+}
+
+describe('windowed rows', () => {
+  it.each([0, 1, 119, 120, 479, 480, 481, 959, 4000, 12_345, COUNT * ROW + 100 - window.innerHeight])(
+    'at scrollTop %i every row in view is drawn, in its slot, and no more than 16 rows',
+    async (top) => {
+      const { scrollTo, drawn } = await longList();
+      await scrollTo(top);
+      const firstInView = Math.floor(top / ROW) + 1;
+      const lastInView = Math.min(COUNT, Math.floor((top + window.innerHeight - 1) / ROW) + 1);
+      const ids = drawn();
+      for (let id = firstInView; id <= lastInView; id += 1) expect(ids).toContain(id);
+      expect(ids.length).toBeLessThanOrEqual(16);
+      // the two rows beyond each edge are there too, where the list has them
+      expect(ids).toContain(Math.max(1, firstInView - 2));
+      expect(ids).toContain(Math.min(COUNT, lastInView + 2));
+      const slot = screen.getAllByTestId('row')[0]!.parentElement!;
+      expect(slot.style.transform).toBe(`translateY(${(ids[0]! - 1) * ROW}px)`);
+    },
+  );
+
+  it('redraws only when the window has moved by a block of four rows', async () => {
+    const { scrollTo, drawn } = await longList();
+    await scrollTo(ROW * 8);
+    const atBlock = drawn();
+    await scrollTo(ROW * 11 + 119);
+    expect(drawn()).toEqual(atBlock);
+    await scrollTo(ROW * 12);
+    expect(drawn()[0]).toBe(atBlock[0]! + 4);
+  });
+});
