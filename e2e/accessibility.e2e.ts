@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, logIn } from './fixtures.ts';
+import { test, expect, logIn, listPage } from './fixtures.ts';
 
-const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 const top = (page: Page) => page.locator('.ewo-pushed').last();
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];

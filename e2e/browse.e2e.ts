@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, logIn } from './fixtures.ts';
+import { test, expect, logIn, listPage } from './fixtures.ts';
 
-const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 const workspace = (page: Page) => page.locator('.ewo-pushed').last();
 const rowsOf = (scope: ReturnType<Page['locator']>) => scope.getByRole('button', { name: /EWO-\d+/ });
 const ewoListRequests = (page: Page) => {

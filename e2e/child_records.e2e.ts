@@ -1,9 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, apiReader, logIn, openEwo, pickDateTime, type EwoServer } from './fixtures.ts';
+import { test, expect, apiReader, openEwo, pickDateTime, type EwoServer, openList } from './fixtures.ts';
 
 // Above the dashboard: the workspace (0), a child table (1) and its form (2).
 const layer = (page: Page, index: number) => page.locator('.ewo-pushed').nth(index);
-const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 
 /** A DRAFT EWO of the demo data: its child tables may be changed, and it has no actions or spare parts. */
 async function draftEwo(request: APIRequestContext, ewo: EwoServer): Promise<number> {
@@ -22,13 +21,7 @@ async function openEngineering(page: Page, id: number) {
 test.beforeEach(async ({ page, ewo }) => {
   // A fixed clock, so the date step opens on May 2024 and the time step on 8:30.
   await page.clock.setFixedTime(new Date(2024, 4, 1, 8, 30));
-  await page.goto(ewo.appUrl);
-  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
-  await expect(
-    listPage(page)
-      .getByRole('button', { name: /EWO-\d+/ })
-      .first(),
-  ).toBeVisible();
+  await openList(page, ewo);
 });
 
 test('a spare part is added, changed and deleted from the engineering tab', async ({

@@ -65,6 +65,20 @@ export async function logIn(page: Page, apiUrl: string, username: string, passwo
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/** The dashboard page on show (both stay in the DOM). */
+export const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
+
+/** Opens the app, logs the demo superuser in through the form and waits for the EWO list's first row. */
+export async function openList(page: Page, ewo: EwoServer): Promise<void> {
+  await page.goto(ewo.appUrl);
+  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
+  await expect(
+    listPage(page)
+      .getByRole('button', { name: /EWO-\d+/ })
+      .first(),
+  ).toBeVisible();
+}
+
 /** Logs the demo superuser in through the API once, for a test's setup to read what it needs. */
 export async function apiReader(request: APIRequestContext, ewo: EwoServer) {
   const login = await request.post(`${ewo.apiUrl}/api/login/`, {

@@ -1,7 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, logIn } from './fixtures.ts';
+import type { Locator } from '@playwright/test';
+import { test, expect, logIn, listPage } from './fixtures.ts';
 
-const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 const cardsOf = (scope: Locator) => scope.getByRole('button', { name: /EWO-\d+/ });
 
 /** Whether an element shows all of its text: nothing cut off below or beside. */

@@ -1,7 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, logIn } from './fixtures.ts';
+import { test, expect, listPage, openList } from './fixtures.ts';
 
-const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 const top = (page: Page) => page.locator('.ewo-pushed').last();
 
 /** A finger (the mouse, as Ionic's gestures take both) drags down from the middle of the area. */
@@ -58,13 +57,7 @@ async function pullAndSettle(page: Page, area: Locator, matches: (url: URL) => b
 }
 
 test.beforeEach(async ({ page, ewo }) => {
-  await page.goto(ewo.appUrl);
-  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
-  await expect(
-    listPage(page)
-      .getByRole('button', { name: /EWO-\d+/ })
-      .first(),
-  ).toBeVisible();
+  await openList(page, ewo);
 });
 
 test('pulling the EWO list asks its first page once, as the reload button does', async ({ page }) => {

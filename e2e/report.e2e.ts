@@ -1,9 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { test, expect, apiReader, logIn, openEwo, type EwoServer } from './fixtures.ts';
-
-const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
+import { test, expect, apiReader, openEwo, type EwoServer, openList } from './fixtures.ts';
 
 interface Approval {
   approval: boolean;
@@ -45,13 +43,7 @@ async function pdfText(path: string): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page, ewo }) => {
-  await page.goto(ewo.appUrl);
-  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
-  await expect(
-    listPage(page)
-      .getByRole('button', { name: /EWO-\d+/ })
-      .first(),
-  ).toBeVisible();
+  await openList(page, ewo);
 });
 
 test('"Report" downloads the PDF of a DONE EWO with its spare parts and approvers', async ({

@@ -1,7 +1,6 @@
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, logIn, demoPassword, demoUsers } from './fixtures.ts';
+import { test, expect, logIn, demoPassword, demoUsers, listPage } from './fixtures.ts';
 
-const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 const top = (page: Page) => page.locator('.ewo-pushed').last();
 const fullname = (username: string) => demoUsers.find((u) => u.username === username)!.fullname;
 
