@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, logIn, listPage } from './fixtures.ts';
+import { setTextScale, textProblems } from './text_fit.ts';
 
 const top = (page: Page) => page.locator('.ewo-pushed').last();
 
@@ -30,6 +31,7 @@ class Audit {
       this.found.push(`${screen}: ${violation.id}: ${where}`);
     }
     for (const small of await smallTargets(this.page)) this.found.push(`${screen}: touch target ${small}`);
+    for (const problem of await textProblems(this.page)) this.found.push(`${screen}: ${problem}`);
   }
 }
 
@@ -73,15 +75,27 @@ async function viaPicker(page: Page, audit: Audit, card: Locator, title: string,
   await expect(top(page).locator('ion-title')).toHaveText('Create EWO');
 }
 
-for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`in ${colorScheme} mode`, () => {
+// The phone's largest text setting is run in light mode only: colours do not change with it.
+const runs = [
+  { colorScheme: 'light', textScale: 1 },
+  { colorScheme: 'dark', textScale: 1 },
+  { colorScheme: 'light', textScale: 2 },
+] as const;
+
+for (const { colorScheme, textScale } of runs) {
+  const name = `${colorScheme}${textScale === 1 ? '' : ` at ${textScale * 100}% text`}`;
+  test.describe(`in ${name} mode`, () => {
     test.use({ colorScheme });
 
-    test('every screen passes the WCAG 2 A and AA rules', async ({ page, ewo }, testInfo) => {
+    test('every screen passes the WCAG 2 A and AA rules, its texts whole', async ({
+      page,
+      ewo,
+    }, testInfo) => {
       test.setTimeout(180_000);
       const audit = new Audit(page, (screen) =>
-        testInfo.outputPath(`${colorScheme}-${screen.replace(/[^\w]+/g, '-')}.png`),
+        testInfo.outputPath(`${name}-${screen}`.replace(/[^\w]+/g, '-') + '.png'),
       );
+      if (textScale !== 1) await setTextScale(page, textScale);
       await page.goto(ewo.appUrl);
       await expect(page.getByLabel('Username')).toBeVisible();
       await audit.check('login');

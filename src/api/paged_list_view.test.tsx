@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import type { ListItem } from './paged_list.ts';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FakeServer, rows } from './paged_list_fake.ts';
 import { PagedListState } from './paged_list.ts';
@@ -9,7 +11,9 @@ afterEach(cleanup);
 const ROW = 120;
 const COUNT = 200;
 
-async function longList() {
+const plainRow = (item: ListItem) => <div data-testid="row">{String(item.id)}</div>;
+
+async function longList(renderRow: (item: ListItem) => ReactNode = plainRow) {
   const app = new FakeServer();
   const state = new PagedListState(app, {
     variant: 'ewoList',
@@ -22,24 +26,18 @@ async function longList() {
     state.onScrolledToEnd();
     await app.page(rows(10, first));
   }
-  render(
-    <PagedListView
-      state={state}
-      rowHeight={ROW}
-      renderRow={(item) => <div data-testid="row">{String(item.id)}</div>}
-    />,
-  );
+  render(<PagedListView state={state} rowHeight={ROW} renderRow={renderRow} />);
   const scroller = screen.getByTestId('paged-list-rows');
   // jsdom lays nothing out: the scroller's sizes are given as a browser would have them.
   Object.defineProperty(scroller, 'scrollHeight', { value: COUNT * ROW + 100 });
   Object.defineProperty(scroller, 'clientHeight', { value: window.innerHeight });
   const scrollTo = (top: number) =>
     act(() => {
-      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true });
+      Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true, writable: true });
       fireEvent.scroll(scroller);
     });
   const drawn = () => screen.getAllByTestId('row').map((row) => Number(row.textContent));
-  return { scrollTo, drawn };
+  return { scroller, scrollTo, drawn };
 }
 
 describe('windowed rows', () => {
@@ -69,5 +67,38 @@ describe('windowed rows', () => {
     expect(drawn()).toEqual(atBlock);
     await scrollTo(ROW * 12);
     expect(drawn()[0]).toBe(atBlock[0]! + 4);
+  });
+
+  it('grows every slot to a card that needs more room, keeping the row at the top in place', async () => {
+    // A card's content height as a browser reports it; its box is its slot's less the slot's 8 px padding.
+    const slotHeight = (slot: HTMLElement) => parseFloat(slot.style.height) || 0;
+    const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.classList.contains('paged-list-slot')) return slotHeight(this);
+      if (this.dataset.need) return slotHeight(this.parentElement!) - 8;
+      return 0;
+    });
+    const content = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return Number(this.dataset.need ?? 0);
+    });
+    try {
+      const { scroller, scrollTo } = await longList((item) => (
+        <div data-testid="row" data-need={item.id === 30 ? 200 : 90}>
+          {String(item.id)}
+        </div>
+      ));
+      const slots = () => screen.getAllByTestId('row').map((row) => row.parentElement!);
+      expect(new Set(slots().map((slot) => slot.style.height))).toEqual(new Set([`${ROW}px`]));
+      await scrollTo(ROW * 24);
+      expect(new Set(slots().map((slot) => slot.style.height))).toEqual(new Set(['208px']));
+      expect(scroller.scrollTop).toBe(24 * 208);
+      expect(screen.getByText('25').parentElement!.style.transform).toBe(`translateY(${24 * 208}px)`);
+    } finally {
+      client.mockRestore();
+      content.mockRestore();
+    }
   });
 });

@@ -1,5 +1,5 @@
 // The view of the paged searchable list: search box, list area and (table variant) the busy overlay.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline, warningOutline } from 'ionicons/icons';
@@ -21,7 +21,10 @@ const PULL_DISTANCE = 24;
 
 export interface PagedListViewProps {
   state: PagedListState;
-  /** Height in pixels of one row slot; every card of a list has the same height. */
+  /**
+   * Height in pixels of one row slot; every card of a list has the same height. Where a card needs more
+   * (large text), every slot grows to the tallest card drawn so far.
+   */
   rowHeight: number;
   /** Builds the card of one raw item; called only for rows in or near the visible window. */
   renderRow: (item: ListItem) => ReactNode;
@@ -97,8 +100,11 @@ interface WindowedRowsProps {
 }
 
 // Only the rows in and near the viewport exist in the DOM; the rest is one tall spacer.
-function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps) {
+function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: WindowedRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  const [needed, setNeeded] = useState(0);
+  const rowHeight = Math.max(minHeight, needed);
   // The block of the first visible row: a redraw happens only when the window moves by a block.
   const [topBlock, setTopBlock] = useState(0);
   const [viewport, setViewport] = useState(() => window.innerHeight);
@@ -134,6 +140,23 @@ function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps)
   const topRow = topBlock * BLOCK;
   const first = Math.max(0, topRow - OVERSCAN);
   const last = Math.min(items.length, topRow + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN);
+  // Before paint: a card taller than its slot grows every slot, and the row at the top stays there.
+  useLayoutEffect(() => {
+    let tallest = 0;
+    for (const slot of rows.current?.children ?? []) {
+      const card = slot.firstElementChild;
+      if (card) tallest = Math.max(tallest, slot.clientHeight - card.clientHeight + card.scrollHeight);
+    }
+    if (tallest > rowHeight + 1) setNeeded(Math.ceil(tallest));
+  }, [rowHeight, first, last, items]);
+  const shownHeight = useRef(rowHeight);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element && shownHeight.current !== rowHeight)
+      element.scrollTop = (element.scrollTop * rowHeight) / shownHeight.current;
+    shownHeight.current = rowHeight;
+  }, [rowHeight]);
+
   const slots = [];
   for (let index = first; index < last; index += 1) {
     slots.push(
@@ -166,7 +189,9 @@ function WindowedRows({ items, rowHeight, renderRow, onEnd }: WindowedRowsProps)
         onEnd();
       }}
     >
-      <div style={{ height: items.length * rowHeight + TAIL_HEIGHT, position: 'relative' }}>{slots}</div>
+      <div ref={rows} style={{ height: items.length * rowHeight + TAIL_HEIGHT, position: 'relative' }}>
+        {slots}
+      </div>
     </div>
   );
 }

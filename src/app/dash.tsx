@@ -37,7 +37,9 @@ function AccountPage({ state }: { state: DashState }) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Account</IonTitle>
+          <IonTitle>
+            <span className="ewo-title-text">Account</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

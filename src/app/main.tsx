@@ -16,6 +16,7 @@ import { askCamerasOnce } from '../platform/camera.ts';
 import { deviceNow } from '../platform/date_time_picker.ts';
 import { IonicDateTimePickers } from '../platform/date_time_pickers.ts';
 import { capacitorPhotoPicker } from '../platform/photo.ts';
+import { markTextScale } from '../platform/text_scale.ts';
 
 function bindPlatform() {
   const log = (line: string) => appConsole.log(line);
@@ -46,6 +47,7 @@ export async function main(): Promise<void> {
   await bindBackButton(() => platform.navigator.onHardwareBack());
   await askCamerasOnce(logError);
   document.title = appTitle;
+  markTextScale();
   createRoot(document.getElementById('root')!).render(<App {...platform} />);
 }
 

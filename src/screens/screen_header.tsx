@@ -8,7 +8,9 @@ export function ScreenHeader({ title, end }: { title: string; end?: ReactNode })
     <IonHeader>
       <IonToolbar color="primary">
         <BackButton />
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="ewo-title-text">{title}</span>
+        </IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

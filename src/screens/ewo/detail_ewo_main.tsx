@@ -196,7 +196,7 @@ export function DetailProductionWidget({ workspace, ewo }: { workspace: Producti
   const approver = ewo.objUEngmaintenance;
   return (
     <div className="detail">
-      <div className="detail-column">
+      <div className="detail-column" tabIndex={0} role="region" aria-label="Production details">
         <div className="detail-section list-card detail-summary">
           <EwoSummary ewo={ewo} wrap />
         </div>

@@ -96,7 +96,9 @@ export function EwoMain() {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>E-EWO System</IonTitle>
+          <IonTitle>
+            <span className="ewo-title-text">E-EWO System</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton title="Reload" aria-label="Reload" onClick={() => void state._reload()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />

@@ -1,0 +1,23 @@
+// The phone's text size setting, as the web view shows it: the rendered height of a line of 1rem text over
+// 16 px. Android restarts the app when the setting changes, so one reading at start-up holds.
+
+/** From this scale on, cards let their lines wrap instead of cutting them short. */
+export const LARGE_TEXT_SCALE = 1.3;
+
+export function measureTextScale(doc: Document = document): number {
+  const probe = doc.createElement('span');
+  probe.textContent = 'X';
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;font-size:1rem;line-height:1;white-space:nowrap;pointer-events:none';
+  doc.body.append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height > 0 ? height / 16 : 1;
+}
+
+/** Marks the root with `ewo-large-text` at large text sizes, for the styles that depend on it. */
+export function markTextScale(doc: Document = document): number {
+  const scale = measureTextScale(doc);
+  doc.documentElement.classList.toggle('ewo-large-text', scale >= LARGE_TEXT_SCALE);
+  return scale;
+}
