@@ -87,6 +87,19 @@ try {
     runs.empty.push(await scrollRun(empty, empty.getByTestId('empty')));
   }
   const nodesWhileScrolled = await listNodes();
+  if (process.env.BENCH_TRACE) {
+    for (const [target, el, file] of [
+      [page, rowsArea, 'list'],
+      [empty, empty.getByTestId('empty'), 'empty'],
+    ]) {
+      await browser.startTracing(target, {
+        path: `${process.env.BENCH_TRACE}-${file}.json`,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8'],
+      });
+      await scrollRun(target, el);
+      await browser.stopTracing();
+    }
+  }
 
   console.log(`EWOs loaded:       ${rowsLoaded} in ${pages} pages (${loadSeconds.toFixed(1)} s)`);
   console.log(
@@ -106,6 +119,18 @@ try {
   console.log(`${line('frames over one vsync', 'overVsync', 1, '%')} (goal list <= 10%)`);
   console.log(`${line('long animation frames over 50 ms', 'longFrames', 0)} (goal list 0)`);
   console.log(`${line('p95 frame time', 'p95', 1, ' ms')} (quantised to vsync)`);
+  console.log(
+    `frames showing blank space where rows belong: list ${of('list', 'blank')} of ${SCROLL_FRAMES}`,
+  );
+  const longOnes = runs.list.flatMap((run) => run.long);
+  if (longOnes.length > 0) {
+    const part = (key) => median(longOnes.map((frame) => frame[key])).toFixed(1);
+    console.log(
+      `list's long frames, all rounds (${longOnes.length}), medians: ${part('duration')} ms in all; scripts ` +
+        `${part('scripts')} (of it forced style and layout ${part('forced')}), style and layout ` +
+        `${part('layout')}, the rest of rendering ${part('render')}`,
+    );
+  }
 } finally {
   await browser?.close();
   await server?.close();
@@ -133,29 +158,55 @@ async function scrollRun(page, scroller) {
     return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
   };
   const before = await taskTime();
-  const { intervals, longFrames } = await scroller.evaluate(
-    (el, [count, step]) =>
+  const { intervals, longFrames, long, blank } = await scroller.evaluate(
+    (el, [count, step, tail]) =>
       new Promise((resolve) => {
         const long = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) if (entry.duration > 50) long.push(entry.duration);
-        });
+        // Where a long frame's time went: scripts (with the layout they forced), then the frame's own
+        // style and layout, and the rest of its rendering update.
+        const keep = (entry) => {
+          if (entry.duration <= 50) return;
+          const end = entry.startTime + entry.duration;
+          const scripts = entry.scripts.reduce((sum, script) => sum + script.duration, 0);
+          const forced = entry.scripts.reduce((sum, script) => sum + script.forcedStyleAndLayoutDuration, 0);
+          const layout = entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0;
+          const render = entry.renderStart ? end - entry.renderStart - layout : 0;
+          long.push({ duration: entry.duration, scripts, forced, layout, render });
+        };
+        const observer = new PerformanceObserver((list) => list.getEntries().forEach(keep));
         observer.observe({ type: 'long-animation-frame' });
         const times = [];
         let last = 0;
         let n = 0;
+        // A frame that shows blank space where rows belong: the drawn slots (read from their styles, which
+        // needs no layout) do not cover the viewport after this frame's scroll.
+        let blank = 0;
+        const rowsBox = el.firstElementChild;
+        const slotTop = (slot) => parseFloat(slot.style.transform.replace('translateY(', ''));
         const tick = (now) => {
           times.push(now - last);
           last = now;
           el.scrollTop += step;
+          const slots = rowsBox?.children;
+          if (slots?.length && slots[0].style.transform) {
+            const lastSlot = slots[slots.length - 1];
+            const rowsEnd = parseFloat(rowsBox.style.height) - tail;
+            const viewTop = el.scrollTop;
+            const viewEnd = Math.min(viewTop + el.clientHeight, rowsEnd);
+            if (
+              slotTop(slots[0]) > viewTop + 1 ||
+              slotTop(lastSlot) + parseFloat(lastSlot.style.height) < viewEnd - 1
+            )
+              blank += 1;
+          }
           n += 1;
           if (n < count) requestAnimationFrame(tick);
           else
             // one more frame, so the last scroll's frame is observed too
             requestAnimationFrame(() => {
-              observer.takeRecords().forEach((entry) => entry.duration > 50 && long.push(entry.duration));
+              observer.takeRecords().forEach(keep);
               observer.disconnect();
-              resolve({ intervals: times, longFrames: long.length });
+              resolve({ intervals: times, longFrames: long.length, long, blank });
             });
         };
         requestAnimationFrame((now) => {
@@ -163,7 +214,7 @@ async function scrollRun(page, scroller) {
           requestAnimationFrame(tick);
         });
       }),
-    [SCROLL_FRAMES, SCROLL_STEP_PX],
+    [SCROLL_FRAMES, SCROLL_STEP_PX, TAIL_HEIGHT],
   );
   const after = await taskTime();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -174,6 +225,8 @@ async function scrollRun(page, scroller) {
     // an interval of one and a half vsyncs or more means at least one vsync was missed
     overVsync: (100 * intervals.filter((t) => t > VSYNC_MS * 1.5).length) / intervals.length,
     longFrames,
+    long,
+    blank,
     p95: sorted[Math.ceil(0.95 * sorted.length) - 1],
   };
 }

@@ -1,5 +1,14 @@
 // The view of the paged searchable list: search box, list area and (table variant) the busy overlay.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline, warningOutline } from 'ionicons/icons';
@@ -107,6 +116,7 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: Windowe
   const rowHeight = Math.max(minHeight, needed);
   // The block of the first visible row: a redraw happens only when the window moves by a block.
   const [topBlock, setTopBlock] = useState(0);
+  const shownBlock = useRef(0);
   const [viewport, setViewport] = useState(() => window.innerHeight);
   const pullStart = useRef<number | undefined>(undefined);
 
@@ -125,7 +135,14 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: Windowe
     const element = scroller.current;
     if (!element) return;
     const onScroll = () => {
-      setTopBlock(Math.floor(element.scrollTop / (latest.current.rowHeight * BLOCK)));
+      // Only a new block is handed to React: even an unchanged state set costs a scheduled render pass.
+      const block = Math.floor(element.scrollTop / (latest.current.rowHeight * BLOCK));
+      // As a transition, React renders the new rows in slices between frames; the rows beyond each edge
+      // cover the few frames that takes.
+      if (block !== shownBlock.current) {
+        shownBlock.current = block;
+        startTransition(() => setTopBlock(block));
+      }
       if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) latest.current.onEnd();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
