@@ -69,7 +69,7 @@ describe('windowed rows', () => {
     expect(drawn()[0]).toBe(atBlock[0]! + 4);
   });
 
-  it('grows every slot to a card that needs more room, keeping the row at the top in place', async () => {
+  it('at large text grows every slot to a card that needs more room, keeping the row at the top in place', async () => {
     // A card's content height as a browser reports it; its box is its slot's less the slot's 8 px padding.
     const slotHeight = (slot: HTMLElement) => parseFloat(slot.style.height) || 0;
     const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
@@ -84,6 +84,7 @@ describe('windowed rows', () => {
     ) {
       return Number(this.dataset.need ?? 0);
     });
+    document.documentElement.classList.add('ewo-large-text');
     try {
       const { scroller, scrollTo } = await longList((item) => (
         <div data-testid="row" data-need={item.id === 30 ? 200 : 90}>
@@ -97,6 +98,7 @@ describe('windowed rows', () => {
       expect(scroller.scrollTop).toBe(24 * 208);
       expect(screen.getByText('25').parentElement!.style.transform).toBe(`translateY(${24 * 208}px)`);
     } finally {
+      document.documentElement.classList.remove('ewo-large-text');
       client.mockRestore();
       content.mockRestore();
     }

@@ -14,6 +14,7 @@ import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import type { ListItem, PagedListState } from './paged_list.ts';
 import { BusyOverlay } from '../platform/busy_overlay.tsx';
+import { isLargeText } from '../platform/text_scale.ts';
 import './paged_list_view.css';
 
 /**
@@ -157,8 +158,11 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: Windowe
   const topRow = topBlock * BLOCK;
   const first = Math.max(0, topRow - OVERSCAN);
   const last = Math.min(items.length, topRow + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN);
-  // Before paint: a card taller than its slot grows every slot, and the row at the top stays there.
+  // Before paint: a card taller than its slot grows every slot, and the row at the top stays there. At
+  // ordinary text sizes a card's lines are cut to fit by design, so the layout this reading forces is
+  // spared there.
   useLayoutEffect(() => {
+    if (!isLargeText()) return;
     let tallest = 0;
     for (const slot of rows.current?.children ?? []) {
       const card = slot.firstElementChild;

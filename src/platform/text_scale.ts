@@ -15,9 +15,15 @@ export function measureTextScale(doc: Document = document): number {
   return height > 0 ? height / 16 : 1;
 }
 
+const LARGE_TEXT_CLASS = 'ewo-large-text';
+
 /** Marks the root with `ewo-large-text` at large text sizes, for the styles that depend on it. */
 export function markTextScale(doc: Document = document): number {
   const scale = measureTextScale(doc);
-  doc.documentElement.classList.toggle('ewo-large-text', scale >= LARGE_TEXT_SCALE);
+  doc.documentElement.classList.toggle(LARGE_TEXT_CLASS, scale >= LARGE_TEXT_SCALE);
   return scale;
 }
+
+/** Whether the page is marked for large text: only then may a card need more than its slot. */
+export const isLargeText = (doc: Document = document): boolean =>
+  doc.documentElement.classList.contains(LARGE_TEXT_CLASS);
