@@ -2,7 +2,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import type { ClipboardEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { warning } from 'ionicons/icons';
+import { warning } from './login_icon.ts';
 import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
 import { useScreenState } from './use_screen_state.ts';
