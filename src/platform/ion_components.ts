@@ -1,9 +1,7 @@
 // Ionic components used only behind the login screen, as React components made here rather than taken
 // from @ionic/react: that package is one module, so every component of it the app uses anywhere lands in
 // the login screen's first chunk. Made here, each loads with the first lazy screen that draws it.
-// The same wrappers as @ionic/react's (tag, element class, events); none of these takes a routerLink.
-import * as React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
+// IonItem and IonFabButton take no routerLink here (there is no router): all that @ionic/react's add.
 import type * as IonicReact from '@ionic/react';
 import * as checkbox from '@ionic/core/components/ion-checkbox.js';
 import * as fab from '@ionic/core/components/ion-fab.js';
@@ -18,16 +16,7 @@ import * as refresherContent from '@ionic/core/components/ion-refresher-content.
 import * as title from '@ionic/core/components/ion-title.js';
 import * as toolbar from '@ionic/core/components/ion-toolbar.js';
 import * as buttons from '@ionic/core/components/ion-buttons.js';
-
-// One wrapper per tag, as @ionic/react makes them: props set on the element, the listed events listened to.
-function wrap<I extends HTMLElement, E extends Record<string, string> = Record<never, string>>(
-  tagName: string,
-  elementClass: new () => I,
-  defineCustomElement: () => void,
-  events?: E,
-) {
-  return createComponent<I, E>({ tagName, elementClass, react: React, events, defineCustomElement });
-}
+import { wrap } from './ion_wrap.ts';
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
