@@ -1,5 +1,5 @@
 // The root: Ionic in Material mode, the app context, the navigation stack with Login as its root.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -18,8 +18,9 @@ import type { StackNavigator } from '../platform/stack_navigator.tsx';
 import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import type { IonicDateTimePickers } from '../platform/date_time_pickers.ts';
 
-// The alert and the date-time modals come in chunks of their own, after the first screen: a dialog asked
-// for before then waits for its host.
+// The alert and the date-time modals come in chunks of their own, once the first screen has been drawn and
+// the page is idle, so they do not compete with the login screen and its header image for the network; a
+// dialog asked for before then waits for its host (the login screen itself asks for none).
 const DialogsHost = lazy(async () => ({
   default: (await import('../platform/alert_dialogs_host.tsx')).DialogsHost,
 }));
@@ -42,17 +43,50 @@ export interface AppProps {
   dateTime: IonicDateTimePickers;
 }
 
+/**
+ * True once `shown` has been and the browser has drawn two frames since (Ionic's components finish drawing
+ * in animation frames of their own) and had an idle moment (at most a second later).
+ */
+function useIdleAfter(shown: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!shown || idle) return;
+    let cancel = () => {};
+    const afterFrames = (frames: number) => {
+      const frame = requestAnimationFrame(() => {
+        if (frames > 1) return afterFrames(frames - 1);
+        if (typeof requestIdleCallback !== 'function') {
+          const timer = setTimeout(() => setIdle(true), 100);
+          cancel = () => clearTimeout(timer);
+          return;
+        }
+        const handle = requestIdleCallback(() => setIdle(true), { timeout: 1000 });
+        cancel = () => cancelIdleCallback(handle);
+      });
+      cancel = () => cancelAnimationFrame(frame);
+    };
+    afterFrames(2);
+    return () => cancel();
+  }, [shown, idle]);
+  return idle;
+}
+
 export function App({ ctx, navigator, dialogs, dateTime }: AppProps) {
+  const [firstScreenShown, setFirstScreenShown] = useState(false);
+  const onShown = useCallback(() => setFirstScreenShown(true), []);
+  const loadHosts = useIdleAfter(firstScreenShown);
   return (
     <IonApp>
       <AppContextReact.Provider value={ctx}>
         <NavigatorHost navigator={navigator}>
-          <Login />
+          <Login onShown={onShown} />
         </NavigatorHost>
-        <Suspense fallback={null}>
-          <DialogsHost dialogs={dialogs} />
-          <DateTimePickerHost pickers={dateTime} />
-        </Suspense>
+        {loadHosts && (
+          <Suspense fallback={null}>
+            <DialogsHost dialogs={dialogs} />
+            <DateTimePickerHost pickers={dateTime} />
+          </Suspense>
+        )}
       </AppContextReact.Provider>
     </IonApp>
   );

@@ -1,21 +1,8 @@
 // The dashboard: the EWO list and the account page side by side, switched by the bottom bar.
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../platform/ion_components.ts';
 import { list, person } from 'ionicons/icons';
 import { DashState } from './dash_state.ts';
 import type { LoginScreen } from './dash_state.ts';

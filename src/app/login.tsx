@@ -2,7 +2,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import type { ClipboardEvent } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { warning } from 'ionicons/icons';
+import { warning } from './login_icon.ts';
 import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
 import { useScreenState } from './use_screen_state.ts';
@@ -92,7 +92,8 @@ function ConnectionFailed({ state }: { state: LoginState }) {
   );
 }
 
-export function Login() {
+/** onShown: called once the first attempt's outcome is on screen. */
+export function Login({ onShown }: { onShown?: () => void }) {
   const ctx = useApp();
   const state = useScreenState(() => new LoginState(ctx));
   useEffect(() => {
@@ -100,6 +101,11 @@ export function Login() {
   }, [state]);
 
   const view = state.view;
+  const done = view.kind === 'done';
+  useEffect(() => {
+    if (done) onShown?.();
+  }, [done, onShown]);
+
   if (view.kind === 'busy') return <Progress />;
   const { info } = view;
   if (info.isAuthenticated)

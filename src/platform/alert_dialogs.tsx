@@ -1,38 +1,36 @@
 // Dialogs on Ionic alerts. State classes call the Dialogs object; DialogsHost (alert_dialogs_host.tsx)
-// lends it the alert hook.
-import type { useIonAlert } from '@ionic/react';
+// lends it the way to show one.
+import type { AlertOptions, OverlayEventDetail } from '@ionic/core/components';
 import type { ButtonOrder, Dialogs } from './dialogs.ts';
 
-type Present = ReturnType<typeof useIonAlert>[0];
+/** Shows an alert; settles with how it was closed. */
+export type PresentAlert = (options: AlertOptions) => Promise<OverlayEventDetail>;
 
 export class AlertDialogs implements Dialogs {
-  private present: Present | undefined;
-  private ready: Promise<Present>;
-  private resolveReady!: (present: Present) => void;
+  private present: PresentAlert | undefined;
+  private ready: Promise<PresentAlert>;
+  private resolveReady!: (present: PresentAlert) => void;
 
   constructor() {
     this.ready = new Promise((resolve) => (this.resolveReady = resolve));
   }
 
-  attach(present: Present): void {
+  attach(present: PresentAlert): void {
     this.present = present;
     this.resolveReady(present);
   }
 
-  private async presenter(): Promise<Present> {
+  private async presenter(): Promise<PresentAlert> {
     return this.present ?? this.ready;
   }
 
   async message(title: string, text: string): Promise<void> {
     const present = await this.presenter();
-    await new Promise<void>((resolve) => {
-      void present({
-        header: title,
-        message: text,
-        cssClass: 'ewo-alert',
-        buttons: [{ text: 'OK', role: 'confirm' }],
-        onDidDismiss: () => resolve(),
-      });
+    await present({
+      header: title,
+      message: text,
+      cssClass: 'ewo-alert',
+      buttons: [{ text: 'OK', role: 'confirm' }],
     });
   }
 
@@ -46,15 +44,13 @@ export class AlertDialogs implements Dialogs {
     const present = await this.presenter();
     const cancel = { text: no, role: 'cancel' };
     const confirm = { text: yes, role: 'confirm' };
-    return new Promise<boolean>((resolve) => {
-      void present({
-        header: title,
-        message: text,
-        cssClass: 'ewo-alert',
-        buttons: order === 'yesFirst' ? [confirm, cancel] : [cancel, confirm],
-        // Tapping outside dismisses with role "backdrop": the same as "no".
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
+    const closed = await present({
+      header: title,
+      message: text,
+      cssClass: 'ewo-alert',
+      buttons: order === 'yesFirst' ? [confirm, cancel] : [cancel, confirm],
     });
+    // Tapping outside dismisses with role "backdrop": the same as "no".
+    return closed.role === 'confirm';
   }
 }

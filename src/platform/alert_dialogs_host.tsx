@@ -1,10 +1,27 @@
-// Lends AlertDialogs Ionic's alert hook; loaded in a chunk of its own, after the first screen.
+// Lends AlertDialogs Ionic's alerts; loaded in a chunk of its own, after the first screen. Made on
+// @ionic/core's alert controller rather than @ionic/react's hook, which would put the alert in the login
+// screen's first chunk (that package is one module).
 import { useEffect } from 'react';
-import { useIonAlert } from '@ionic/react';
-import type { AlertDialogs } from './alert_dialogs.tsx';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import type { AlertDialogs, PresentAlert } from './alert_dialogs.tsx';
+
+defineCustomElement();
+
+let shown: HTMLIonAlertElement | undefined;
+
+// As Ionic's hook does: one alert at a time; one asked for while another shows is not shown.
+const presentAlert: PresentAlert = async (options) => {
+  if (shown) return new Promise(() => {});
+  const alert = await alertController.create(options);
+  shown = alert;
+  await alert.present();
+  const detail = await alert.onDidDismiss();
+  shown = undefined;
+  return detail;
+};
 
 export function DialogsHost({ dialogs }: { dialogs: AlertDialogs }) {
-  const [present] = useIonAlert();
-  useEffect(() => dialogs.attach(present), [dialogs, present]);
+  useEffect(() => dialogs.attach(presentAlert), [dialogs]);
   return null;
 }

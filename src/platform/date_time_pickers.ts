@@ -2,7 +2,7 @@
 // (date_time_picker_host.tsx) shows in Ionic's date-time picker, each in a modal.
 import type { CalendarDate, DateTimePickers, TimeOfDay } from './date_time_picker.ts';
 
-interface Request {
+export interface PickerRequest {
   key: number;
   presentation: 'date' | 'time';
   value: string;
@@ -30,11 +30,11 @@ export function parsePickedTime(text: string): TimeOfDay | undefined {
 }
 
 /** Two modals, used in turn: the time step opens while the date step's modal is still closing. */
-export type Slots = readonly [Request | null, Request | null];
+export type Slots = readonly [PickerRequest | null, PickerRequest | null];
 
 export class IonicDateTimePickers implements DateTimePickers {
-  // A modal stays mounted (Ionic moves an open one, so React may not remove it), and each step goes to the
-  // other modal than the step before, so a closing modal's dismissal can only answer its own step.
+  // Each step goes to the other slot than the step before, so the time step's modal can open while the
+  // date step's is still closing, and a closing modal's dismissal can only answer its own step.
   private slots: Slots = [null, null];
   private nextKey = 1;
   private listeners = new Set<() => void>();
@@ -56,13 +56,13 @@ export class IonicDateTimePickers implements DateTimePickers {
     return text === undefined ? undefined : parsePickedTime(text);
   }
 
-  private open(presentation: Request['presentation'], value: string, min?: string, max?: string) {
+  private open(presentation: PickerRequest['presentation'], value: string, min?: string, max?: string) {
     // One picker at a time: a newer request cancels an older one still open.
     this.cancelOpen();
     return new Promise<string | undefined>((resolve) => {
       const key = this.nextKey++;
       const slot = key % 2;
-      const request: Request = {
+      const request: PickerRequest = {
         key,
         presentation,
         value,
@@ -80,7 +80,7 @@ export class IonicDateTimePickers implements DateTimePickers {
     });
   }
 
-  private setSlot(slot: number, request: Request | null): void {
+  private setSlot(slot: number, request: PickerRequest | null): void {
     this.slots = slot === 0 ? [request, this.slots[1]] : [this.slots[0], request];
     this.notify();
   }

@@ -1,23 +1,16 @@
-// Ionic's date-time picker as a React component, made here rather than taken from @ionic/react: that
-// package is one module, so every component of it the app uses lands in the login screen's first chunk.
-// Made here, the picker (the largest of them) loads with the date-time host only.
-import * as React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
+// Ionic's date-time picker, made from @ionic/core (ion_wrap.ts) so that the picker (the largest of the
+// components) loads with the date-time host only.
+import type * as IonicReact from '@ionic/react';
 import {
   IonDatetime as IonDatetimeElement,
   defineCustomElement,
 } from '@ionic/core/components/ion-datetime.js';
+import { wrap } from './ion_wrap.ts';
 
-export const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  // the same events as @ionic/react's wrapper
-  events: {
-    onIonCancel: 'ionCancel',
-    onIonChange: 'ionChange',
-    onIonFocus: 'ionFocus',
-    onIonBlur: 'ionBlur',
-  },
+// the same events as @ionic/react's wrapper
+export const IonDatetime: typeof IonicReact.IonDatetime = wrap(
+  'ion-datetime',
+  IonDatetimeElement,
   defineCustomElement,
-});
+  { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+);

@@ -1,6 +1,6 @@
 // Pull-to-refresh for a screen whose IonContent does not scroll itself (its lists scroll inside it).
 import { useEffect, useRef } from 'react';
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from './ion_components.ts';
 
 /** The nearest element between target and the content that is scrolled away from its top. */
 function scrolledAncestor(target: EventTarget | null, content: Element): Element | null {

@@ -4,8 +4,7 @@
 // never leaves the app while a dialog is open.
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
-import { IonButton, IonButtons, IonIcon, IonSpinner } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import type { RouteMap, RouteName } from '../app/routes.ts';
 import type { Navigator } from './navigator.ts';
 
@@ -217,14 +216,7 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
   );
 }
 
-/** The arrow in a pushed screen's title bar (IonBackButton needs a router, which we do not use). */
-export function BackButton() {
-  const navigator = useContext(NavigatorReact);
-  return (
-    <IonButtons slot="start">
-      <IonButton aria-label="Back" onClick={() => navigator?.pop()}>
-        <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
-  );
+/** The navigator of the stack a component is drawn in (null outside NavigatorHost). */
+export function useStackNavigator(): StackNavigator | null {
+  return useContext(NavigatorReact);
 }

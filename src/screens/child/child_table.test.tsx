@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { jsonAnswer } from '../../api/paged_list_fake.ts';
 import type { AppContext } from '../../app/context.ts';
 import { globals } from '../../app/globals.ts';
@@ -233,7 +233,12 @@ describe('child table cards', () => {
     await act(() => app.page([{ id: 8, title: 'Seal aus', ok_notok: 'OK' }]));
     fireEvent.click(screen.getByText('Seal aus'));
     fireEvent.click(document.querySelector('.child-card-delete')!);
-    fireEvent.click(screen.getByLabelText('New entry'));
+    // Ionic moves the add button's label onto the native button inside it.
+    fireEvent.click(
+      within(document.querySelector('ion-fab-button')!.shadowRoot as unknown as HTMLElement).getByLabelText(
+        'New entry',
+      ),
+    );
     await act(() => app.settle());
     expect(app.pushes.map((p) => p.params)).toEqual([
       { ewoId: 3, entryId: 8 },

@@ -1,7 +1,8 @@
 // The screen every child table shares: title bar, the paged list with one card per entry, the add button.
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../../platform/ion_components.ts';
 import { add, trash } from 'ionicons/icons';
 import type { ListItem } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';

@@ -1,6 +1,7 @@
 // The EWO form: raise a new EWO or edit the production part of one.
 import type { ReactNode } from 'react';
-import { IonButton, IonCheckbox, IonInput } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonCheckbox } from '../../platform/ion_components.ts';
 import { dateFormat } from '../../app/globals.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { useApp } from '../../app/use_app.ts';

@@ -1,5 +1,5 @@
 // The conclusion form: which of the six root-cause categories apply to an EWO.
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '../../platform/ion_components.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';

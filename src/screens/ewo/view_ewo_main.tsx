@@ -1,17 +1,14 @@
 // The EWO list: the dashboard's "EWO" page.
 import { useCallback } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
-  IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../../platform/ion_components.ts';
 import { add, refresh } from 'ionicons/icons';
 import { PagedListState } from '../../api/paged_list.ts';
 import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
