@@ -104,6 +104,19 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy(error);
 }
 
+// Random bytes for the nonces from a pool filled 4 KiB at a time: a call of its own for each answer's 32
+// bytes cost more than the rest of its headers.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+function randomHex(bytes: number): string {
+  if (poolAt + bytes > pool.length) {
+    pool = randomBytes(4096);
+    poolAt = 0;
+  }
+  poolAt += bytes;
+  return pool.toString('hex', poolAt - bytes, poolAt);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = options.logger ?? true;
   const app = Fastify({
@@ -167,7 +180,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'no-referrer' },
   });
   app.addHook('onRequest', (request, reply, done) => {
-    const bytes = randomBytes(32).toString('hex');
+    const bytes = randomHex(32);
     nonces.set(reply.raw, { script: bytes.slice(0, 32), style: bytes.slice(32) });
     securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
