@@ -1,7 +1,7 @@
 // The list grammar: search=%text%, limit/offset, sort/sortOrder, narrowing by a parent, filterRole.
 import { searchFold, type Db, type Row } from './db.ts';
 import { badRequest } from './http_error.ts';
-import { sortableKeys, type RecordDef } from './records.ts';
+import { fieldKeys, sortableKeys, type RecordDef } from './records.ts';
 
 export interface ListQuery {
   search?: string;
@@ -85,7 +85,7 @@ export function listRows(db: Db, plan: ListPlan, query: ListQuery): Row[] {
     conditions.push(plan.where.sql);
     values.push(...plan.where.values);
   }
-  const keys = new Set(plan.def.fields.map((field) => field.key));
+  const keys = fieldKeys(plan.def);
   for (const [piece, column] of Object.entries(narrowing)) {
     const id = query[piece as keyof typeof narrowing];
     if (id === undefined) continue;
