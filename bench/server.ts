@@ -4,7 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/db.ts';
 import { seedDemo } from '../server/seed.ts';
@@ -176,7 +176,13 @@ const percentile = (sorted: number[], p: number) =>
     return `p50 ${percentile(times, 0.5).toFixed(2)} ms, p99 ${percentile(times, 0.99).toFixed(2)} ms`;
   };
   const rounds = Number(process.env.BENCH_SEARCHES ?? 500);
-  console.log(`\nsearch at ${ewoCount} EWOs, ${rounds} sequential requests each after a warm-up:`);
+  // The machine may be shared: its load goes with the figures.
+  const load = loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+  console.log(
+    `\nsearch at ${ewoCount} EWOs, ${rounds} sequential requests each after a warm-up (load average ${load}):`,
+  );
   for (const [name, text] of searches) {
     const count = text.length < 3 ? Math.min(rounds, 50) : rounds;
     for (let i = 0; i < Math.min(50, count); i += 1) await call('GET', searchPath(text), token);

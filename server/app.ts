@@ -5,14 +5,15 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { ListWorkers } from './list_workers.ts';
 import fastifySwagger from '@fastify/swagger';
+import helmet from 'helmet';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { bearerToken, callerOf } from './auth.ts';
@@ -103,6 +104,19 @@ function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy(error);
 }
 
+// Random bytes for the nonces from a pool filled 4 KiB at a time: a call of its own for each answer's 32
+// bytes cost more than the rest of its headers.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+function randomHex(bytes: number): string {
+  if (poolAt + bytes > pool.length) {
+    pool = randomBytes(4096);
+    poolAt = 0;
+  }
+  poolAt += bytes;
+  return pool.toString('hex', poolAt - bytes, poolAt);
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = options.logger ?? true;
   const app = Fastify({
@@ -145,13 +159,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   if (options.closeDb) app.addHook('onClose', async () => options.db.close());
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy,
-    enableCSPNonces: true,
+  // Helmet's headers from one middleware built here, the answer's nonces put in by functions: built anew
+  // for each answer (as @fastify/helmet does to fit its nonces in), it cost more than a small answer itself.
+  const nonces = new WeakMap<ServerResponse, { script: string; style: string }>();
+  const nonce = (kind: 'script' | 'style') => (_request: unknown, response: ServerResponse) =>
+    `'nonce-${nonces.get(response)?.[kind]}'`;
+  const { directives } = contentSecurityPolicy;
+  const securityHeaders = helmet({
+    contentSecurityPolicy: {
+      ...contentSecurityPolicy,
+      directives: {
+        ...directives,
+        scriptSrc: [...directives.scriptSrc, nonce('script')],
+        styleSrc: [...directives.styleSrc, nonce('style')],
+      },
+    },
     // The server speaks plain HTTP; HSTS belongs to whatever terminates TLS in front of it.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    const bytes = randomHex(32);
+    nonces.set(reply.raw, { script: bytes.slice(0, 32), style: bytes.slice(32) });
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(`${basePath}/`)) reply.header('cache-control', 'no-store');
@@ -233,7 +264,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(html.replaceAll(cspNoncePlaceholder, reply.cspNonce.style));
+        .send(html.replaceAll(cspNoncePlaceholder, nonces.get(reply.raw)?.style ?? ''));
     };
     app.get('/', { schema: { hide: true } }, page);
     app.get('/index.html', { schema: { hide: true } }, page);

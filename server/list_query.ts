@@ -1,7 +1,7 @@
 // The list grammar: search=%text%, limit/offset, sort/sortOrder, narrowing by a parent, filterRole.
 import { searchFold, type Db, type Row } from './db.ts';
 import { badRequest } from './http_error.ts';
-import { sortableKeys, type RecordDef } from './records.ts';
+import { fieldKeys, sortableKeys, type RecordDef } from './records.ts';
 
 export interface ListQuery {
   search?: string;
@@ -41,8 +41,8 @@ export interface SearchIndex {
 }
 
 /**
- * The phrase a trigram index looks up for %text% (folded): the text without the leading characters whose
- * trigram lies in the common prefix, which would only cost time. Undefined for anything the index cannot
+ * The phrase a trigram index looks up for %text% (folded): the text without the leading characters that
+ * belong to the common prefix, which would only cost time. Undefined for anything the index cannot
  * narrow (other patterns, fewer than 3 characters, only common trigrams). The lookup finds a superset: the
  * rows found are checked with LIKE as well.
  */
@@ -50,8 +50,16 @@ export function indexPhrase(search: string, index: SearchIndex): string | undefi
   if (search.length < 2 || !search.startsWith('%') || !search.endsWith('%')) return undefined;
   // The trigram tokenizer counts characters (code points), not UTF-16 units.
   let chars = [...search.slice(1, -1)];
-  const common = new Set<string>();
   const prefix = [...index.commonPrefix];
+  // A text that starts with the prefix or its end ("ewo-12345", "o-12345") looks up what follows: a number
+  // follows the prefix in every row, so a trigram across its end ("o-1") still matches a tenth of the table.
+  for (let k = prefix.length; k > 0; k -= 1) {
+    if (chars.length - k >= 3 && chars.slice(0, k).join('') === prefix.slice(-k).join('')) {
+      chars = chars.slice(k);
+      break;
+    }
+  }
+  const common = new Set<string>();
   for (let i = 0; i + 3 <= prefix.length; i += 1) common.add(prefix.slice(i, i + 3).join(''));
   while (chars.length >= 3 && common.has(chars.slice(0, 3).join(''))) chars = chars.slice(1);
   if (chars.length < 3) return undefined;
@@ -77,7 +85,7 @@ export function listRows(db: Db, plan: ListPlan, query: ListQuery): Row[] {
     conditions.push(plan.where.sql);
     values.push(...plan.where.values);
   }
-  const keys = new Set(plan.def.fields.map((field) => field.key));
+  const keys = fieldKeys(plan.def);
   for (const [piece, column] of Object.entries(narrowing)) {
     const id = query[piece as keyof typeof narrowing];
     if (id === undefined) continue;

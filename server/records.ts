@@ -192,9 +192,28 @@ export const records: Record<RecordName, RecordDef> = {
   },
 };
 
+// Made once per record: a list asks for them on every request.
+const keySets = new WeakMap<RecordDef, { all: Set<string>; sortable: Set<string> }>();
+function keysOf(def: RecordDef) {
+  let keys = keySets.get(def);
+  if (!keys) {
+    keys = {
+      all: new Set(def.fields.map((field) => field.key)),
+      sortable: new Set(def.fields.filter((field) => field.kind !== 'none').map((field) => field.key)),
+    };
+    keySets.set(def, keys);
+  }
+  return keys;
+}
+
+/** Keys of the record's fields. */
+export function fieldKeys(def: RecordDef): ReadonlySet<string> {
+  return keysOf(def).all;
+}
+
 /** Keys a list may be sorted by: the record's own scalar fields. */
-export function sortableKeys(def: RecordDef): Set<string> {
-  return new Set(def.fields.filter((field) => field.kind !== 'none').map((field) => field.key));
+export function sortableKeys(def: RecordDef): ReadonlySet<string> {
+  return keysOf(def).sortable;
 }
 
 function writeValue(kind: FieldKind, value: unknown): unknown {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ewoSearchIndex, openDatabase, searchFold, type Db } from './db.ts';
 import { ewoListJson } from './ewo_list.ts';
-import { listRows, type ListPlan, type ListQuery } from './list_query.ts';
+import { indexPhrase, listRows, type ListPlan, type ListQuery } from './list_query.ts';
 import { records } from './records.ts';
 import { seedDemo } from './seed.ts';
 import { ewoBody, placeOf, startTestServer, type Client, type TestServer } from './test_support.ts';
@@ -36,6 +36,7 @@ const problems = [
   'Seal "bocor" O\'Brien',
   'Straße — ölverlust 25°C',
   'back\\slash 50%_off',
+  'sama seperti EWO-123 dan kode o-1234',
 ];
 
 let server: TestServer;
@@ -75,6 +76,10 @@ describe('search through the trigram index', () => {
     ['wo-1'],
     ['ewo-4 '],
     ['o-47'],
+    ['EWO-123'],
+    ['wo-123 d'],
+    ['o-1234'],
+    ['-123 '],
     ['Glue'],
     ['rusak'],
     ['tidak ada kecocokan'],
@@ -125,6 +130,21 @@ describe('search through the trigram index', () => {
     expect(() =>
       server.db.sql("INSERT INTO ewo_search (ewo_search) VALUES ('integrity-check')").run(),
     ).not.toThrow();
+  });
+});
+
+describe('the phrase looked up in the index', () => {
+  it.each([
+    ['%ewo-12345%', '"12345"'],
+    ['%o-12345%', '"12345"'],
+    ['%-12345%', '"12345"'],
+    ['%ewo-12%', '"o-12"'],
+    ['%do-123%', '"do-123"'],
+    ['%ewo-%', undefined],
+    ['%zz%', undefined],
+    ['%say "hi"%', '"say ""hi"""'],
+  ])('leaves out what every EWO has: %s', (search, phrase) => {
+    expect(indexPhrase(search, ewoSearchIndex)).toBe(phrase);
   });
 });
 
