@@ -62,7 +62,8 @@ try {
         tbt: lhr.audits['total-blocking-time'].numericValue,
         js: scripts.reduce((sum, r) => sum + r.transferSize, 0) / 1024,
         lcpElement:
-          lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+          // Lighthouse 13 names the element in its LCP breakdown insight
+          lhr.audits['lcp-breakdown-insight']?.details?.items?.find((item) => item.type === 'node')?.snippet,
       });
     }
   }
