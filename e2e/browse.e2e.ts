@@ -32,9 +32,11 @@ test('the EWO list pages on scrolling to its end, and search narrows it until cl
   const rows = list.getByTestId('paged-list-rows');
   await expect.poll(() => rows.evaluate((el) => el.scrollHeight)).toBeGreaterThan(20 * 100);
   await rows.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  // The rows of page 2 are new EWOs; only the rows near the viewport exist in the DOM.
-  const lastIds = await rowsOf(list).allTextContents();
-  expect(lastIds.filter((text) => firstIds.includes(text))).toEqual([]);
+  // The rows of page 2 are new EWOs; only the rows near the viewport exist in the DOM. The window follows
+  // the scroll position a few frames later (its rows are rendered between frames).
+  await expect
+    .poll(async () => (await rowsOf(list).allTextContents()).filter((text) => firstIds.includes(text)))
+    .toEqual([]);
   expect(await rowsOf(list).count()).toBeLessThan(20);
 
   await searchBox.fill('Hydraulic Pump');
