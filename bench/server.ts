@@ -175,7 +175,8 @@ const percentile = (sorted: number[], p: number) =>
     times.sort((a, b) => a - b);
     return `p50 ${percentile(times, 0.5).toFixed(2)} ms, p99 ${percentile(times, 0.99).toFixed(2)} ms`;
   };
-  const rounds = Number(process.env.BENCH_SEARCHES ?? 500);
+  // 2,000 each: the p99 of 500 is the 5th slowest answer, which one stall of the machine decides.
+  const rounds = Number(process.env.BENCH_SEARCHES ?? 2000);
   // The machine may be shared: its load goes with the figures.
   const load = loadavg()
     .map((n) => n.toFixed(2))
