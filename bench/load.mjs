@@ -45,13 +45,24 @@ try {
   const runs = { app: [], floor: [] };
   for (let i = 0; i < RUNS; i += 1) {
     for (const [name, url] of Object.entries(pages)) {
-      const result = await lighthouse(
-        url,
-        { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-        undefined,
-      );
+      // Lighthouse now and then loses the trace's navigation start (NO_NAVSTART); such a round is taken again,
+      // at most twice, and said so.
+      let result;
+      for (let attempt = 1; ; attempt += 1) {
+        result = await lighthouse(
+          url,
+          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          undefined,
+        );
+        const error = result.lhr.runtimeError;
+        if (error?.code === 'NO_NAVSTART' && attempt < 3) {
+          console.log(`  (${name}, round ${i + 1}: no navigation start in the trace; taken again)`);
+          continue;
+        }
+        if (error) throw new Error(`${name}: ${error.code} ${error.message}`);
+        break;
+      }
       const lhr = result.lhr;
-      if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       if (name === 'app' && process.env.BENCH_REPORT)
         await writeFile(process.env.BENCH_REPORT, result.report);
       const scripts = lhr.audits['network-requests'].details.items.filter((r) => r.resourceType === 'Script');

@@ -1,6 +1,6 @@
 // The root: Ionic in Material mode, the app context, the navigation stack with Login as its root.
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from '../platform/ion_root_components.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -32,7 +32,7 @@ const DateTimePickerHost = lazy(async () => ({
 // Ionic's scroll assist moves a focused input away behind a frozen copy, which it meant for mobile browsers;
 // the app's web view scrolls a focused field into view by itself, and with the assist typed text can
 // stay hidden behind the copy.
-setupIonicReact({ mode: 'md', hardwareBackButton: false, scrollAssist: false });
+setupIonic({ mode: 'md', hardwareBackButton: false, scrollAssist: false });
 
 export const appTitle = 'Vornel EWO';
 

@@ -1,7 +1,14 @@
 // The root screen: progress while an attempt runs, then the dashboard, the failure screen or the form.
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { ClipboardEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+} from '../platform/ion_root_components.ts';
 import { warning } from './login_icon.ts';
 import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
@@ -20,6 +27,19 @@ function Progress() {
       </IonContent>
     </IonPage>
   );
+}
+
+// At start-up an attempt that ends within this time (one with no stored login never leaves the phone) shows
+// its outcome at once instead of after a flash of the progress indicator, and the first screen is drawn once.
+const startProgressDelayMs = 200;
+
+function StartProgress() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), startProgressDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <Progress /> : <IonPage />;
 }
 
 const refuse = (event: ClipboardEvent) => event.preventDefault();
@@ -102,11 +122,15 @@ export function Login({ onShown }: { onShown?: () => void }) {
 
   const view = state.view;
   const done = view.kind === 'done';
+  // Later attempts (retry, logout) answer a tap, so they show progress at once.
+  const outcomeShown = useRef(false);
   useEffect(() => {
-    if (done) onShown?.();
+    if (!done) return;
+    outcomeShown.current = true;
+    onShown?.();
   }, [done, onShown]);
 
-  if (view.kind === 'busy') return <Progress />;
+  if (view.kind === 'busy') return outcomeShown.current ? <Progress /> : <StartProgress />;
   const { info } = view;
   if (info.isAuthenticated)
     return (

@@ -4,7 +4,7 @@
 // never leaves the app while a dialog is open.
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ion_root_components.ts';
 import type { RouteMap, RouteName } from '../app/routes.ts';
 import type { Navigator } from './navigator.ts';
 

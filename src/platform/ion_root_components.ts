@@ -1,0 +1,53 @@
+// The Ionic components of the root and the login screen, made here from @ionic/core rather than taken from
+// @ionic/react: that package is one module, and taking any of it brings all of its router, tabs and
+// navigation components into the first chunk. It now loads with the first screen behind the login.
+import { createElement, forwardRef } from 'react';
+import type { HTMLAttributes } from 'react';
+import type * as IonicReact from '@ionic/react';
+import { initialize } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import * as app from '@ionic/core/components/ion-app.js';
+import * as button from '@ionic/core/components/ion-button.js';
+import * as content from '@ionic/core/components/ion-content.js';
+import * as input from '@ionic/core/components/ion-input.js';
+import * as spinner from '@ionic/core/components/ion-spinner.js';
+import * as icon from 'ionicons/components/ion-icon.js';
+import { wrap } from './ion_wrap.ts';
+
+/** What setupIonicReact does: the custom-elements build hydrates nothing, so nothing may wait hidden for it. */
+export function setupIonic(config: IonicConfig): void {
+  document.documentElement.classList.add('ion-ce');
+  initialize(config);
+}
+
+const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+
+export const IonApp = wrap('ion-app', app.IonApp, app.defineCustomElement);
+// No routerLink here (there is no router): all that @ionic/react's button adds.
+export const IonButton = wrap('ion-button', button.IonButton, button.defineCustomElement, focusEvents);
+export const IonContent: typeof IonicReact.IonContent = wrap(
+  'ion-content',
+  content.IonContent,
+  content.defineCustomElement,
+  { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
+);
+export const IonInput: typeof IonicReact.IonInput = wrap(
+  'ion-input',
+  input.IonInput,
+  input.defineCustomElement,
+  { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focusEvents },
+);
+export const IonSpinner: typeof IonicReact.IonSpinner = wrap(
+  'ion-spinner',
+  spinner.IonSpinner,
+  spinner.defineCustomElement,
+);
+export const IonIcon = wrap('ion-icon', icon.IonIcon, icon.defineCustomElement);
+
+/** Outside an Ionic router, @ionic/react's page is this: a div with the "ion-page" class. */
+export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function IonPage(
+  { className, ...props },
+  ref,
+) {
+  return createElement('div', { ...props, ref, className: className ? `ion-page ${className}` : 'ion-page' });
+});
