@@ -151,10 +151,6 @@ async function scrollRun(page, scroller) {
   await scroller.evaluate((el) => {
     el.scrollTop = 0;
   });
-  // Each round starts from a collected heap: in the idle time between rounds V8's memory reducer sets a
-  // compacting collection going, whose final pause (about 90 ms at 4x) would otherwise land in the first
-  // frames of the next round, which is no cost of scrolling.
-  await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const taskTime = async () => {
