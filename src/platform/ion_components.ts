@@ -1,6 +1,6 @@
 // Ionic components used only behind the login screen, as React components made here rather than taken
 // from @ionic/react: that package is one module, so every component of it the app uses anywhere lands in
-// the login screen's first chunk. Made here, each loads with the first lazy screen that draws it.
+// the chunk that loads with the dashboard. Made here, each loads with the first lazy screen that draws it.
 // IonItem and IonFabButton take no routerLink here (there is no router): all that @ionic/react's add.
 import type * as IonicReact from '@ionic/react';
 import * as checkbox from '@ionic/core/components/ion-checkbox.js';
@@ -16,9 +16,7 @@ import * as refresherContent from '@ionic/core/components/ion-refresher-content.
 import * as title from '@ionic/core/components/ion-title.js';
 import * as toolbar from '@ionic/core/components/ion-toolbar.js';
 import * as buttons from '@ionic/core/components/ion-buttons.js';
-import { wrap } from './ion_wrap.ts';
-
-const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+import { focusEvents, wrap } from './ion_wrap.ts';
 
 export const IonButtons: typeof IonicReact.IonButtons = wrap(
   'ion-buttons',

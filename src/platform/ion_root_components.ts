@@ -12,15 +12,13 @@ import * as content from '@ionic/core/components/ion-content.js';
 import * as input from '@ionic/core/components/ion-input.js';
 import * as spinner from '@ionic/core/components/ion-spinner.js';
 import * as icon from 'ionicons/components/ion-icon.js';
-import { wrap } from './ion_wrap.ts';
+import { focusEvents, wrap } from './ion_wrap.ts';
 
 /** What setupIonicReact does: the custom-elements build hydrates nothing, so nothing may wait hidden for it. */
 export function setupIonic(config: IonicConfig): void {
   document.documentElement.classList.add('ion-ce');
   initialize(config);
 }
-
-const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
 export const IonApp = wrap('ion-app', app.IonApp, app.defineCustomElement);
 // No routerLink here (there is no router): all that @ionic/react's button adds.
