@@ -6,7 +6,12 @@ export type FieldsOf<T> = Omit<
 
 /** Copies the given fields onto a fresh record; fields left out (or undefined) stay absent. */
 export function assignFields<T extends object>(target: T, init: Partial<FieldsOf<T>>): void {
-  for (const [key, value] of Object.entries(init)) {
-    if (value !== undefined && key !== 'synced') (target as Record<string, unknown>)[key] = value;
+  // for...in rather than Object.entries: list rows convert records while scrolling, and a pair array per
+  // field was most of what that allocated.
+  const from = init as Record<string, unknown>;
+  for (const key in from) {
+    const value = from[key];
+    if (value !== undefined && key !== 'synced' && Object.hasOwn(from, key))
+      (target as Record<string, unknown>)[key] = value;
   }
 }
