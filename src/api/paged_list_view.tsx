@@ -146,8 +146,15 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: Windowe
       }
       if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) latest.current.onEnd();
     };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    // Taken at the document, on the way down, and stopped there: React listens for scroll events at its
+    // root and would otherwise dispatch every one of them through the component tree, for no handler.
+    const onDocumentScroll = (event: Event) => {
+      if (event.target !== element) return;
+      event.stopPropagation();
+      onScroll();
+    };
+    document.addEventListener('scroll', onDocumentScroll, { capture: true, passive: true });
+    return () => document.removeEventListener('scroll', onDocumentScroll, { capture: true });
   }, []);
 
   const atEnd = useCallback((): boolean => {
