@@ -146,15 +146,20 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: Windowe
       }
       if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) latest.current.onEnd();
     };
-    // Taken at the document, on the way down, and stopped there: React listens for scroll events at its
-    // root and would otherwise dispatch every one of them through the component tree, for no handler.
+    // Taken at the document, on the way down, and stopped there: React listens for scroll and scrollend
+    // events at its root and would otherwise dispatch every one of them through the component tree, for
+    // no handler. (A scrollTop set from script ends a scroll each time.)
     const onDocumentScroll = (event: Event) => {
       if (event.target !== element) return;
       event.stopPropagation();
-      onScroll();
+      if (event.type === 'scroll') onScroll();
     };
-    document.addEventListener('scroll', onDocumentScroll, { capture: true, passive: true });
-    return () => document.removeEventListener('scroll', onDocumentScroll, { capture: true });
+    const options = { capture: true, passive: true };
+    for (const type of ['scroll', 'scrollend']) document.addEventListener(type, onDocumentScroll, options);
+    return () => {
+      for (const type of ['scroll', 'scrollend'])
+        document.removeEventListener(type, onDocumentScroll, options);
+    };
   }, []);
 
   const atEnd = useCallback((): boolean => {
