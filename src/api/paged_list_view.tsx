@@ -154,12 +154,10 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: Windowe
       event.stopPropagation();
       if (event.type === 'scroll') onScroll();
     };
+    const types = ['scroll', 'scrollend'];
     const options = { capture: true, passive: true };
-    for (const type of ['scroll', 'scrollend']) document.addEventListener(type, onDocumentScroll, options);
-    return () => {
-      for (const type of ['scroll', 'scrollend'])
-        document.removeEventListener(type, onDocumentScroll, options);
-    };
+    for (const type of types) document.addEventListener(type, onDocumentScroll, options);
+    return () => types.forEach((type) => document.removeEventListener(type, onDocumentScroll, options));
   }, []);
 
   const atEnd = useCallback((): boolean => {
