@@ -1,15 +1,9 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { chromiumHint, locateChromium } from '../scripts/setup.mjs';
 
-// Debian's Chromium, never a downloaded one: CHROMIUM_PATH wins, then PATH.
+// Debian's Chromium, never a downloaded one: CHROMIUM_PATH wins, then PATH. `npm test` installs it first
+// where it may; this is for a suite run alone.
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const found = locateChromium();
+  if (!found) throw new Error(chromiumHint);
+  return found;
 }

@@ -1,8 +1,8 @@
 // One command for a newcomer: install what is missing, build the app against this machine's stand-in
 // server, and start that server (which serves the app too). Flags go on to server/main.ts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { installModules } from './setup.mjs';
 
 // The flags of server/main.ts, so that a value after one of them is not taken for a stray one.
 const { values, positionals } = parseArgs({
@@ -41,7 +41,7 @@ function step(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync('node_modules/.package-lock.json')) step('npm', ['ci', '--no-audit', '--no-fund']);
+installModules();
 console.log(`Building the app with the default server URL ${serverUrl}`);
 step('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_DEFAULT_SERVER_URL: serverUrl });
 

@@ -2,6 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureChromium, installModules } from './setup.mjs';
+
+// Set-up first, so a machine that cannot run the browser tests says so before minutes of other suites.
+installModules();
+const chromium = ensureChromium();
 
 const reports = join(process.cwd(), '.test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -46,7 +51,7 @@ if (vitest) {
 // The browser tests get a build of their own: dist/ may be what a running `npm start` serves.
 if (run('build', 'npm', ['run', 'build:test', '--silent'])) {
   const pwReport = join(reports, 'playwright.json');
-  run('browser', 'npx', ['playwright', 'test'], { CI_JSON_REPORT: pwReport });
+  run('browser', 'npx', ['playwright', 'test'], { CI_JSON_REPORT: pwReport, CHROMIUM_PATH: chromium });
   const pw = readJson(pwReport);
   if (pw) {
     passed += pw.stats.expected + pw.stats.flaky;
