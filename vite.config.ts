@@ -114,8 +114,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // Ionic's core makes the entry chunk large; its gzip size is watched by bench:bundle instead.
-    chunkSizeWarningLimit: 900,
+    // The largest chunk is the report's (pdf-lib + fontkit, 1.1 MB), loaded only at "Report"; the entry is
+    // Ionic's core. Their gzip sizes are watched by bench:bundle instead.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !(pureModules.test(id) && id.endsWith('.js')),
