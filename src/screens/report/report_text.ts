@@ -20,7 +20,7 @@ function characterSet(font: PDFFont): ReadonlySet<number> {
 }
 
 /** The mark a font prints for a character it lacks: U+FFFD where it has that, else "?". */
-export function replacementFor(font: PDFFont): string {
+function replacementFor(font: PDFFont): string {
   return characterSet(font).has(REPLACEMENT.codePointAt(0)!) ? REPLACEMENT : '?';
 }
 
@@ -48,7 +48,7 @@ export function printable(text: string, font: PDFFont): string {
       if (set.has(char.codePointAt(0)!)) kept += char;
       else if (!IGNORABLE.test(char)) drawable = false;
     }
-    out += drawable && kept !== '' ? kept : replacementFor(font);
+    out += drawable ? kept : replacementFor(font);
   }
   return out;
 }
