@@ -81,6 +81,67 @@ test('"Report" downloads the PDF of a DONE EWO with its spare parts and approver
   expect(errors).toEqual([]);
 });
 
+/** A new EWO raised through the API whose problem text is `problem`; returns its id. */
+async function raiseEwo(request: APIRequestContext, ewo: EwoServer, problem: string): Promise<number> {
+  const login = await request.post(`${ewo.apiUrl}/api/login/`, {
+    headers: { 'Content-Type': 'text/plain;charset=utf-8' },
+    data: JSON.stringify({ username: ewo.demo.username, password: ewo.demo.password }),
+  });
+  const headers = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+  const units = await request.get(`${ewo.apiUrl}/api/unit/?limit=1&offset=0&`, { headers });
+  const [unit] = (await units.json()) as {
+    id: number;
+    ref_area: number;
+    ref_line: number;
+    ref_machine: number;
+  }[];
+  const answer = await request.post(`${ewo.apiUrl}/api/ewo/`, {
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    data: JSON.stringify({
+      ref_area: unit!.ref_area,
+      ref_line: unit!.ref_line,
+      ref_machine: unit!.ref_machine,
+      ref_unit: unit!.id,
+      tanggal: '2024-05-01T08:00:00.000Z',
+      shift: 1,
+      deskripsi_problem: problem,
+    }),
+  });
+  expect(answer.status(), await answer.text()).toBe(200);
+  return ((await answer.json()) as { id: number }).id;
+}
+
+test('"Report" of an EWO whose problem is 4,000 characters without a space, with emoji and CJK', async ({
+  page,
+  request,
+  ewo,
+}, testInfo) => {
+  // A pasted log line: 40 UTF-16 units a piece, as the server counts them, 4,000 in all.
+  const piece = `ERR:pump#3;p=212.5bar;🚀中文${'-'.repeat(14)}`;
+  const problem = piece.repeat(100);
+  expect(problem.length).toBe(4000);
+  const id = await raiseEwo(request, ewo, problem);
+  const ws = await openEwo(page, id);
+
+  const download = page.waitForEvent('download');
+  await ws.getByRole('button', { name: 'Report' }).click();
+  const file = await download;
+  const path = testInfo.outputPath(file.suggestedFilename());
+  await file.saveAs(path);
+  await expect(ws.getByRole('progressbar', { name: 'Busy' })).toHaveCount(0);
+
+  const text = (await pdfText(path)).join('\n');
+  expect(text).toContain(`EWO-${id}`);
+  // The run, broken into lines and pages, is all there; what DejaVu lacks is a visible U+FFFD, never an
+  // empty box.
+  const run = text
+    .replace(/\s/g, '')
+    .replace(/EWO-\d+·Dicetak.*?Halaman\d+\/\d+/g, '')
+    .replace(/DeskripsiMasalah\(lanjutan\)/g, '');
+  expect(run).toContain(piece.replace('🚀中文', '\uFFFD\uFFFD\uFFFD').repeat(100));
+  for (const absent of ['\u0000', '🚀', '中', '文']) expect(text).not.toContain(absent);
+});
+
 test('a child list that fails shows "Failed to Fetch Data" and nothing is downloaded', async ({
   page,
   request,

@@ -27,6 +27,7 @@ export interface ReportColumn {
   title: string;
   /** Share of the table's width. */
   width: number;
+  /** Right for a column of numbers, whose cells are never broken. */
   align?: 'left' | 'right';
 }
 

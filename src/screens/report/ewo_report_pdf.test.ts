@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument } from 'pdf-lib';
 import type { EwoReport } from './ewo_report.ts';
-import { drawEwoReport, wrapText } from './ewo_report_pdf.ts';
+import { drawEwoReport } from './ewo_report_pdf.ts';
 
 // The fonts come as asset URLs under the project root, as the dev server would serve them.
 const root = join(import.meta.dirname, '..', '..', '..');
@@ -14,21 +15,41 @@ beforeAll(() => {
 });
 afterAll(() => vi.unstubAllGlobals());
 
-async function pageTexts(bytes: Uint8Array): Promise<string[]> {
+interface TextItem {
+  str: string;
+  x: number;
+  y: number;
+  width: number;
+}
+
+/** The pieces of text on each page, in drawing order, with where they start and how wide they are. */
+async function pageItems(bytes: Uint8Array): Promise<TextItem[][]> {
   const task = getDocument({ data: bytes.slice() });
   const pdf = await task.promise;
-  const pages: string[] = [];
+  const pages: TextItem[][] = [];
   for (let n = 1; n <= pdf.numPages; n += 1) {
     const content = await (await pdf.getPage(n)).getTextContent();
     pages.push(
-      content.items
-        .map((item) => ('str' in item ? item.str : ''))
-        .filter((str) => str.trim() !== '')
-        .join('|'),
+      content.items.flatMap((item) =>
+        'str' in item && item.str.trim() !== ''
+          ? [
+              {
+                str: item.str,
+                x: item.transform[4] as number,
+                y: item.transform[5] as number,
+                width: item.width,
+              },
+            ]
+          : [],
+      ),
     );
   }
   await task.destroy();
   return pages;
+}
+
+async function pageTexts(bytes: Uint8Array): Promise<string[]> {
+  return (await pageItems(bytes)).map((items) => items.map((item) => item.str).join('|'));
 }
 
 function report(sections: EwoReport['sections']): EwoReport {
@@ -42,19 +63,6 @@ function report(sections: EwoReport['sections']): EwoReport {
     printed: 'Dicetak 1 May 2024 8:30',
   };
 }
-
-describe('wrapText', () => {
-  it('keeps lines within the width, breaks a word too wide for a line, and keeps line breaks', async () => {
-    const font = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica);
-    const long = 'x'.repeat(120);
-    const lines = wrapText(`satu dua tiga empat lima\r\n${long}\tend`, font, 9, 60);
-    for (const line of lines) expect(font.widthOfTextAtSize(line, 9)).toBeLessThanOrEqual(60);
-    expect(lines[0]).toBe('satu dua tiga');
-    expect(lines.join('')).toContain(long);
-    expect(lines.join(' ')).toMatch(/^satu dua tiga empat lima x/);
-    expect(lines.at(-1)).toMatch(/ {4}end$/);
-  });
-});
 
 describe('drawEwoReport', () => {
   it('continues a long table on the next pages under its header and numbers every page', async () => {
@@ -91,5 +99,78 @@ describe('drawEwoReport', () => {
     expect(pages.at(-1)).toContain('Grand Total|90');
     // Characters beyond Latin-1 come out as they went in.
     expect(pages[0]).toContain('Pompa Ωmega – Überdruck');
+  });
+
+  it('sets every number of a table whole within its column, smaller where it must', async () => {
+    const numbers = ['1000000', '1000000000000.0', '1000000000000000000.0'];
+    const bytes = await drawEwoReport(
+      report([
+        {
+          title: 'Spare Part',
+          blocks: [
+            {
+              kind: 'table',
+              columns: [
+                { title: 'No', width: 0.06, align: 'right' },
+                { title: 'Nama Part', width: 0.48 },
+                { title: 'Qty', width: 0.08, align: 'right' },
+                { title: 'Harga @ (Rp)', width: 0.19, align: 'right' },
+                { title: 'Total (Rp)', width: 0.19, align: 'right' },
+              ],
+              rows: [['1234', 'Seal', ...numbers]],
+              footer: ['', 'Grand Total', '', '', '1000000000000000000.0'],
+            },
+          ],
+        },
+      ]),
+    );
+    const items = (await pageItems(bytes))[0]!;
+    const row = items.filter((item) => Math.abs(item.y - items.find((i) => i.str === 'Seal')!.y) < 1);
+    expect(row.map((item) => item.str)).toEqual(['1234', 'Seal', ...numbers]);
+    // Side by side, none running into the next or past the page's text width.
+    for (const [index, item] of row.slice(1).entries()) {
+      expect(row[index]!.x + row[index]!.width).toBeLessThanOrEqual(item.x);
+    }
+    expect(row.at(-1)!.x + row.at(-1)!.width).toBeLessThanOrEqual(595.28 - 42);
+    expect(items.map((item) => item.str).join('|')).toContain('Grand Total|1000000000000000000.0');
+  });
+
+  it('prints texts of 4,000 characters without a space, with no character the fonts lack', async () => {
+    const doc = await PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    const fontFile = (name: string) => readFileSync(join(root, 'node_modules/dejavu-fonts-ttf/ttf', name));
+    const fonts = [
+      await doc.embedFont(fontFile('DejaVuSansCondensed.ttf')),
+      await doc.embedFont(fontFile('DejaVuSansCondensed-Bold.ttf')),
+    ];
+    const has = (c: string) => fonts.every((font) => font.getCharacterSet().includes(c.codePointAt(0)!));
+    const strange = ['中', '文', '🚀', '👍', '🇮'];
+    expect(strange.filter(has)).toEqual([]);
+
+    const run = `${'-'.repeat(3000)}${'ERR:pump#3=🚀中文'.repeat(75)}`.slice(0, 4000);
+    const bytes = await drawEwoReport(
+      report([
+        { title: 'Deskripsi Masalah', blocks: [{ kind: 'text', text: run }] },
+        {
+          title: 'Tindakan',
+          blocks: [
+            {
+              kind: 'table',
+              columns: [
+                { title: 'Tindakan', width: 0.6 },
+                { title: 'Siapa 👍', width: 0.4 },
+              ],
+              rows: [[run, 'Eko 👍🏽']],
+            },
+          ],
+        },
+      ]),
+    );
+    const text = (await pageTexts(bytes)).join('|');
+    const missing = new Set([...text].filter((c) => c !== '|' && !has(c)));
+    expect([...missing]).toEqual([]);
+    expect(text).toContain('ERR:pump#3=\uFFFD\uFFFD\uFFFD');
+    expect(text).toContain('Eko \uFFFD');
+    expect(text.replaceAll('|', '').match(/-/g)?.length).toBeGreaterThanOrEqual(2 * 3000);
   });
 });

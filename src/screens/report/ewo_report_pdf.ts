@@ -1,6 +1,7 @@
 // Lays an EWO report out on A4 pages with pdf-lib: wrapped text, tables that continue on the next page
 // under their header, page numbers in the footer. DejaVu Sans covers the Latin, Greek and Cyrillic text
-// and the symbols the data may hold; only the glyphs used are embedded.
+// and the symbols the data may hold; only the glyphs used are embedded. A character the font lacks (CJK,
+// most emoji) prints as U+FFFD, not as an empty box.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb } from 'pdf-lib';
 import type { Color, PDFFont, PDFPage } from 'pdf-lib';
@@ -8,6 +9,7 @@ import regularUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansCondensed.ttf?url';
 import boldUrl from 'dejavu-fonts-ttf/ttf/DejaVuSansCondensed-Bold.ttf?url';
 import { EWO_STATUSES } from '../../records/status.ts';
 import type { EwoReport, ReportBlock, ReportColumn } from './ewo_report.ts';
+import { printable, wrapText } from './report_text.ts';
 
 const PAGE = { width: 595.28, height: 841.89 };
 const MARGIN = { left: 42, right: 42, top: 42, bottom: 56 };
@@ -34,37 +36,10 @@ async function fontBytes(url: string): Promise<ArrayBuffer> {
   return answer.arrayBuffer();
 }
 
-/** Tabs as spaces, no carriage returns: text is laid out line by line. */
-function clean(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(/\t/g, '    ');
-}
-
-/** The lines of a text within a width; a word wider than the width is broken where it must. */
-export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
-  const fits = (line: string) => font.widthOfTextAtSize(line, size) <= width;
-  const lines: string[] = [];
-  for (const paragraph of clean(text).split('\n')) {
-    let line = '';
-    for (const word of paragraph.split(' ')) {
-      const candidate = line === '' ? word : `${line} ${word}`;
-      if (fits(candidate)) {
-        line = candidate;
-        continue;
-      }
-      if (line !== '') lines.push(line);
-      line = '';
-      let rest = word;
-      while (!fits(rest)) {
-        let cut = rest.length - 1;
-        while (cut > 1 && !fits(rest.slice(0, cut))) cut -= 1;
-        lines.push(rest.slice(0, cut));
-        rest = rest.slice(cut);
-      }
-      line = rest;
-    }
-    lines.push(line);
-  }
-  return lines;
+/** A table cell's lines and the size they are set in. */
+interface Cell {
+  lines: string[];
+  size: number;
 }
 
 class Layout {
@@ -97,10 +72,11 @@ class Layout {
   }
 
   text(value: string, x: number, y: number, options: { font?: PDFFont; size?: number; color?: Color } = {}) {
-    this.page.drawText(value, {
+    const font = options.font ?? this.regular;
+    this.page.drawText(printable(value, font), {
       x,
       y,
-      font: options.font ?? this.regular,
+      font,
       size: options.size ?? SIZE,
       color: options.color ?? INK,
     });
@@ -178,21 +154,30 @@ class Layout {
 
   table(columns: readonly ReportColumn[], rows: readonly string[][], footer?: readonly string[]): void {
     const widths = columns.map((column) => column.width * WIDTH);
-    const cellLines = (cells: readonly string[], font: PDFFont) =>
-      cells.map((cell, index) => wrapText(cell, font, SIZE, (widths[index] ?? 0) - PAD * 2));
-    const rowHeight = (lines: string[][]) => Math.max(...lines.map((l) => l.length)) * LEADING + PAD * 2;
+    // A number is never broken: one too wide for its column is set smaller instead.
+    const cellLines = (cells: readonly string[], font: PDFFont, isHeader = false): Cell[] =>
+      cells.map((cell, index) => {
+        const room = (widths[index] ?? 0) - PAD * 2;
+        if (isHeader || columns[index]?.align !== 'right') {
+          return { lines: wrapText(cell, font, SIZE, room), size: SIZE };
+        }
+        const text = printable(cell, font);
+        const width = font.widthOfTextAtSize(text, SIZE);
+        return { lines: [text], size: width <= room ? SIZE : (SIZE * room) / width };
+      });
+    const rowHeight = (cells: Cell[]) => Math.max(...cells.map((c) => c.lines.length)) * LEADING + PAD * 2;
 
-    const drawRow = (lines: string[][], font: PDFFont, fill?: Color) => {
-      const height = rowHeight(lines);
+    const drawRow = (cells: Cell[], font: PDFFont, fill?: Color) => {
+      const height = rowHeight(cells);
       if (fill)
         this.page.drawRectangle({ x: MARGIN.left, y: this.y - height, width: WIDTH, height, color: fill });
       let x = MARGIN.left;
-      lines.forEach((cell, index) => {
+      cells.forEach(({ lines, size }, index) => {
         const width = widths[index] ?? 0;
         const right = columns[index]?.align === 'right';
-        cell.forEach((line, n) => {
-          const lineX = right ? x + width - PAD - font.widthOfTextAtSize(line, SIZE) : x + PAD;
-          this.text(line, lineX, this.y - PAD - SIZE - n * LEADING + 1, { font });
+        lines.forEach((line, n) => {
+          const lineX = right ? x + width - PAD - font.widthOfTextAtSize(line, size) : x + PAD;
+          this.text(line, lineX, this.y - PAD - SIZE - n * LEADING + 1, { font, size });
         });
         x += width;
       });
@@ -202,6 +187,7 @@ class Layout {
     const header = cellLines(
       columns.map((column) => column.title),
       this.bold,
+      true,
     );
     const drawHeader = () => {
       this.rule(this.y);
