@@ -46,7 +46,29 @@ export interface AppOptions {
   closeDb?: boolean;
   /** The database file: the EWO list then runs in this many worker threads with connections of their own. */
   listWorkers?: { dbPath: string; count: number };
+  timeouts?: Partial<Timeouts>;
 }
+
+/** How long a connection may take to send its request before it is closed. */
+export interface Timeouts {
+  /** From the connection's first byte of a request to the end of its headers. */
+  headersMs: number;
+  /** The whole request, body included; past it the answer is 408. */
+  requestMs: number;
+  /** No byte either way while a request is open. */
+  idleMs: number;
+  /** An open connection between two requests. */
+  keepAliveMs: number;
+}
+
+// The largest body (256 KiB) takes about 40 s on a poor mobile link (50 kbit/s); the app's usual ones are a
+// few KiB. A connection that sends nothing for half a minute is gone. Keep-alive as Fastify has it.
+export const defaultTimeouts: Timeouts = {
+  headersMs: 30_000,
+  requestMs: 60_000,
+  idleMs: 30_000,
+  keepAliveMs: 72_000,
+};
 
 function queryOf(text: string): Record<string, string> {
   // Empty pieces ("a=1&&" or a trailing "&") are skipped; the last of repeated keys wins.
@@ -119,11 +141,21 @@ function randomHex(bytes: number): string {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = options.logger ?? true;
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger:
       logger === false ? false : { level: 'warn', ...(logger === true ? {} : { stream: logger.stream }) },
     // A browser keeps connections open (some without a request yet); closing must not wait for them.
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // Node looks for overdue requests this often (30 s by its default, which doubles a 30 s limit).
+      connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs, timeouts.requestMs) / 10),
+    },
     bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: queryOf },
     frameworkErrors: (error, _request, reply) => {
