@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { bearerToken, callerOf } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { contentSecurityPolicy, cspNoncePlaceholder } from './csp.ts';
-import { isBusy, type Db } from './db.ts';
+import { isBusy, storageFault, type Db } from './db.ts';
 import { HttpError, unauthorized } from './http_error.ts';
 import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
@@ -86,6 +86,9 @@ const bodyLimit = 256 * 1024;
 function errorText(error: FastifyError | HttpError): { status: number; text: string } {
   if (error instanceof HttpError) return { status: error.statusCode, text: error.message };
   if (isBusy(error)) return { status: 503, text: 'The database is busy; try again in a moment' };
+  const fault = storageFault(error);
+  if (fault === 'full') return { status: 507, text: 'Server storage is full' };
+  if (fault === 'read-only') return { status: 503, text: 'Database is read-only' };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -174,12 +177,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'ignore'));
 
+  // A full disk or a read-only file refuses every write until it is fixed: its cause is logged once, and
+  // again only when a write went through since.
+  let reported: { fault: string; commits: number } | undefined;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text } = errorText(error);
     if (status >= 500) {
       // One line: what was asked (never its body, query or headers) and what went wrong.
       const line = { method: request.method, route: request.routeOptions.url ?? 'none', err: error };
-      if (status === 503) {
+      const fault = storageFault(error);
+      if (fault) {
+        const { commits } = options.db;
+        if (reported?.fault !== fault || reported.commits !== commits) request.log.error(line, text);
+        reported = { fault, commits };
+      } else if (status === 503) {
         request.log.warn(line, text);
         reply.header('retry-after', '1');
       } else request.log.error(line, 'request failed');
