@@ -232,6 +232,7 @@ describe('a disk that takes no writes', () => {
 describe('a damaged database file', () => {
   const damages: [string, (file: string) => void][] = [
     ['not a database at all', (file) => writeFileSync(file, Buffer.alloc(3 * 4096, 'garbage '))],
+    ['cut to its first byte', (file) => truncateSync(file, 1)],
     ['cut short', (file) => truncateSync(file, Math.floor(statSync(file).size / 2 / 4096) * 4096)],
     [
       'a page of the EWO table overwritten',

@@ -1,6 +1,6 @@
 // The one SQLite file of the server: schema, connection settings, transactions, cached statements.
 import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 // Tables whose ids reach the client count them up with AUTOINCREMENT: a deleted id is never handed out
@@ -227,6 +227,10 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
       const problems = raw.prepare('PRAGMA quick_check(1)').all();
       const first = String(problems[0]?.quick_check ?? 'ok');
       if (first !== 'ok') throw new DamagedDatabase(path, first.replace(/\s+/g, ' ').trim());
+      // SQLite takes a file of a single byte for an empty database, and would write over it.
+      const bytes = statSync(path, { throwIfNoEntry: false })?.size ?? 0;
+      if (bytes > 0 && raw.prepare('PRAGMA page_count').get()?.page_count === 0)
+        throw new DamagedDatabase(path, 'shorter than one page of a database');
     }
     if (file && !options.readOnly) raw.exec('PRAGMA journal_mode = WAL');
     raw.exec('PRAGMA synchronous = NORMAL');
