@@ -44,7 +44,20 @@ describe('the server command', () => {
     expect(readFileSync(file, 'utf8')).toBe(garbage);
   });
 
-  it('stops with one line on a port in use, saying how to choose another', async () => {
+  it.each([
+    [
+      'a port in use',
+      (port: number) => ['--port', String(port)],
+      (port: number) =>
+        `Port ${port} on 127.0.0.1 is already in use by another program: stop it, ` +
+        'or choose another port with --port N (npm start -- --port N)',
+    ],
+    [
+      'a host not of this machine',
+      () => ['--host', '192.0.2.1', '--port', '0'],
+      () => 'Host 192.0.2.1 is not an address of this machine: choose another with --host or EWO_HOST',
+    ],
+  ])('stops with one line on %s, saying what to choose instead', async (_, flags, line) => {
     dir = mkdtempSync(join(tmpdir(), 'ewo-main-test-'));
     const file = join(dir, 'ewo.sqlite');
     const db = openDatabase(file);
@@ -54,13 +67,7 @@ describe('the server command', () => {
     taken = server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const { code, stdout, stderr } = await runMain(['--db', file, '--port', String(port)]);
-    expect({ code, stdout, stderr }).toEqual({
-      code: 1,
-      stdout: '',
-      stderr:
-        `Port ${port} on 127.0.0.1 is already in use by another program: stop it, ` +
-        'or choose another port with --port N (npm start -- --port N)\n',
-    });
+    const { code, stdout, stderr } = await runMain(['--db', file, ...flags(port)]);
+    expect({ code, stdout, stderr }).toEqual({ code: 1, stdout: '', stderr: `${line(port)}\n` });
   });
 });

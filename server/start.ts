@@ -67,12 +67,12 @@ export async function prepareDatabase(
 
 /** The one line for a port or host the server cannot listen on; undefined for other failures. */
 function listenProblem(error: unknown, host: string, port: number): string | undefined {
-  const choose = 'choose another port with --port N (npm start -- --port N)';
+  const flag = 'with --port N (npm start -- --port N)';
   switch ((error as NodeJS.ErrnoException | null)?.code) {
     case 'EADDRINUSE':
-      return `Port ${port} on ${host} is already in use by another program: stop it, or ${choose}`;
+      return `Port ${port} on ${host} is already in use by another program: stop it, or choose another port ${flag}`;
     case 'EACCES':
-      return `Port ${port} on ${host} needs more rights than this user has: ${choose} (above 1023)`;
+      return `Port ${port} on ${host} needs more rights than this user has: choose one above 1023 ${flag}`;
     case 'EADDRNOTAVAIL':
       return `Host ${host} is not an address of this machine: choose another with --host or EWO_HOST`;
   }
