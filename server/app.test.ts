@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -140,6 +140,42 @@ describe('hardening', () => {
       type: 'text/plain; charset=utf-8',
       text: 'Request headers too large',
     });
+  });
+
+  // A request sent too slowly or not at all; the short limits stand for 30 s, 60 s and 30 s.
+  const head =
+    'POST /ewo/api/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 500\r\n\r\n';
+  it.each([
+    // the idle limit closes it unanswered: the client is not listening either
+    ['headers, then a body that never comes', head, '', null],
+    ['headers, then a body a byte at a time', head, 'a'.repeat(500), 'Request timed out'],
+    ['the headers a byte at a time', '', head, 'Request timed out'],
+  ])('closes a connection that sends %s', async (_, first, drip, answer) => {
+    server = await startTestServer({ timeouts: { headersMs: 400, requestMs: 800, idleMs: 400 } });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+    socket.write(first);
+    let sent = 0;
+    const dripping = setInterval(() => {
+      if (sent < drip.length && !socket.destroyed) socket.write(drip[sent++]!);
+    }, 50);
+    const closed = await Promise.race([
+      new Promise((resolve) => socket.on('close', () => resolve(true))),
+      new Promise((resolve) => setTimeout(() => resolve(false), 5000)),
+    ]);
+    clearInterval(dripping);
+    socket.destroy();
+    expect(closed).toBe(true);
+    const [status, ...rest] = received.split('\r\n');
+    expect(received ? [status, rest.at(-1)] : null).toEqual(
+      answer && ['HTTP/1.1 408 Request Timeout', answer],
+    );
+    // a request sent at once is not cut short
+    const whoami = await fetch(`http://127.0.0.1:${port}/ewo/api/whoami/`);
+    expect(whoami.status).toBe(401);
   });
 
   it('writes one log line for a 500: method, route and error, never the token, password or body', async () => {

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { bearerToken, callerOf } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { contentSecurityPolicy, cspNoncePlaceholder } from './csp.ts';
-import { isBusy, type Db } from './db.ts';
+import { isBusy, storageFault, type Db } from './db.ts';
 import { HttpError, unauthorized } from './http_error.ts';
 import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
@@ -46,7 +46,29 @@ export interface AppOptions {
   closeDb?: boolean;
   /** The database file: the EWO list then runs in this many worker threads with connections of their own. */
   listWorkers?: { dbPath: string; count: number };
+  timeouts?: Partial<Timeouts>;
 }
+
+/** How long a connection may take to send its request before it is closed. */
+export interface Timeouts {
+  /** From the connection's first byte of a request to the end of its headers. */
+  headersMs: number;
+  /** The whole request, body included; past it the answer is 408. */
+  requestMs: number;
+  /** No byte either way while a request is open. */
+  idleMs: number;
+  /** An open connection between two requests. */
+  keepAliveMs: number;
+}
+
+// The largest body (256 KiB) takes about 40 s on a poor mobile link (50 kbit/s); the app's usual ones are a
+// few KiB. A connection that sends nothing for half a minute is gone. Keep-alive as Fastify has it.
+export const defaultTimeouts: Timeouts = {
+  headersMs: 30_000,
+  requestMs: 60_000,
+  idleMs: 30_000,
+  keepAliveMs: 72_000,
+};
 
 function queryOf(text: string): Record<string, string> {
   // Empty pieces ("a=1&&" or a trailing "&") are skipped; the last of repeated keys wins.
@@ -64,6 +86,9 @@ const bodyLimit = 256 * 1024;
 function errorText(error: FastifyError | HttpError): { status: number; text: string } {
   if (error instanceof HttpError) return { status: error.statusCode, text: error.message };
   if (isBusy(error)) return { status: 503, text: 'The database is busy; try again in a moment' };
+  const fault = storageFault(error);
+  if (fault === 'full') return { status: 507, text: 'Server storage is full' };
+  if (fault === 'read-only') return { status: 503, text: 'Database is read-only' };
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -119,11 +144,21 @@ function randomHex(bytes: number): string {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = options.logger ?? true;
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const app = Fastify({
     logger:
       logger === false ? false : { level: 'warn', ...(logger === true ? {} : { stream: logger.stream }) },
     // A browser keeps connections open (some without a request yet); closing must not wait for them.
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // Node looks for overdue requests this often (30 s by its default, which doubles a 30 s limit).
+      connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs, timeouts.requestMs) / 10),
+    },
     bodyLimit,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, querystringParser: queryOf },
     frameworkErrors: (error, _request, reply) => {
@@ -142,12 +177,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'ignore'));
 
+  // A full disk or a read-only file refuses every write until it is fixed: its cause is logged once, and
+  // again only when a write went through since.
+  let reported: { fault: string; commits: number } | undefined;
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, text } = errorText(error);
     if (status >= 500) {
       // One line: what was asked (never its body, query or headers) and what went wrong.
       const line = { method: request.method, route: request.routeOptions.url ?? 'none', err: error };
-      if (status === 503) {
+      const fault = storageFault(error);
+      if (fault) {
+        const { commits } = options.db;
+        if (reported?.fault !== fault || reported.commits !== commits) request.log.error(line, text);
+        reported = { fault, commits };
+      } else if (status === 503) {
         request.log.warn(line, text);
         reply.header('retry-after', '1');
       } else request.log.error(line, 'request failed');

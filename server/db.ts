@@ -1,7 +1,7 @@
 // The one SQLite file of the server: schema, connection settings, transactions, cached statements.
 import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 
 // Tables whose ids reach the client count them up with AUTOINCREMENT: a deleted id is never handed out
 // again, so a stale screen cannot act on a newer record under an old id.
@@ -169,37 +169,88 @@ export interface Db {
   sql(text: string): StatementSync;
   /** Runs fn inside one transaction; rolls back when it throws. */
   transaction<T>(fn: () => T): T;
+  /** How many transactions have committed on this connection. */
+  readonly commits: number;
   close(): void;
+}
+
+export interface OpenOptions {
+  /** Never write: SQLite then refuses writes as it does on a read-only file. */
+  readOnly?: boolean;
+  /** Run SQLite's quick check first and throw DamagedDatabase on a damaged file. */
+  check?: boolean;
 }
 
 /** A write that waits longer than this for another connection's lock fails with SQLITE_BUSY (a 503). */
 export const busyTimeoutMs = 250;
+/** At start nothing waits on the event loop yet: a second server starting on the same file waits its turn. */
+export const startBusyTimeoutMs = 10_000;
+
+const errcodeOf = (error: unknown): number | undefined => {
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  return typeof code === 'number' ? code & 0xff : undefined;
+};
 
 /** Whether an error is SQLite's "database is locked" (another connection holds the write lock). */
 export function isBusy(error: unknown): boolean {
-  const code = (error as { errcode?: unknown } | null)?.errcode;
-  return typeof code === 'number' && (code & 0xff) === 5;
+  return errcodeOf(error) === 5;
 }
 
+/** Why SQLite refused a write for good reasons of the disk: it is full, or the file is read-only. */
+export function storageFault(error: unknown): 'full' | 'read-only' | undefined {
+  const code = errcodeOf(error);
+  return code === 13 ? 'full' : code === 8 ? 'read-only' : undefined;
+}
+
+/** A database file SQLite finds damaged; the message names the file and what to do. */
+export class DamagedDatabase extends Error {
+  constructor(path: string, problem: string) {
+    super(
+      `Database file ${resolve(path)} is damaged (${problem}): restore it from a backup, ` +
+        'or start over with --reset (deletes it and creates the demo data anew)',
+    );
+  }
+}
+
+// SQLITE_CORRUPT and SQLITE_NOTADB
+const isDamage = (error: unknown): boolean => [11, 26].includes(errcodeOf(error) ?? 0);
+
 /** Opens (and creates) the database; ":memory:" for a throw-away one. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const raw = new DatabaseSync(path);
-  raw.exec('PRAGMA foreign_keys = ON');
-  if (path !== ':memory:') raw.exec('PRAGMA journal_mode = WAL');
-  raw.exec('PRAGMA synchronous = NORMAL');
-  // The wait for a lock blocks the event loop, so it is kept short.
-  raw.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
-  // Room for the hot pages of a large database: list scans then stay in memory.
-  raw.exec('PRAGMA cache_size = -65536');
-  raw.exec('PRAGMA mmap_size = 268435456');
-  for (const [name, definition] of tables) raw.exec(`CREATE TABLE IF NOT EXISTS ${name} ${definition}`);
-  addAutoincrement(raw);
-  raw.exec(indexes);
-  raw.function('search_fold', { deterministic: true }, (text) => searchFold(String(text)));
-  addSearchIndex(raw);
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
+  const file = path !== ':memory:';
+  if (file && !options.readOnly) mkdirSync(dirname(path), { recursive: true });
+  const raw = new DatabaseSync(path, { readOnly: options.readOnly ?? false });
+  try {
+    raw.exec(`PRAGMA busy_timeout = ${startBusyTimeoutMs}`);
+    // Before anything writes to it: a damaged file is left exactly as it is found.
+    if (options.check && file) {
+      const problems = raw.prepare('PRAGMA quick_check(1)').all();
+      const first = String(problems[0]?.quick_check ?? 'ok');
+      if (first !== 'ok') throw new DamagedDatabase(path, first.replace(/\s+/g, ' ').trim());
+      // SQLite takes a file of a single byte for an empty database, and would write over it.
+      const bytes = statSync(path, { throwIfNoEntry: false })?.size ?? 0;
+      if (bytes > 0 && raw.prepare('PRAGMA page_count').get()?.page_count === 0)
+        throw new DamagedDatabase(path, 'shorter than one page of a database');
+    }
+    if (file && !options.readOnly) raw.exec('PRAGMA journal_mode = WAL');
+    raw.exec('PRAGMA synchronous = NORMAL');
+    // Room for the hot pages of a large database: list scans then stay in memory.
+    raw.exec('PRAGMA cache_size = -65536');
+    raw.exec('PRAGMA mmap_size = 268435456');
+    raw.function('search_fold', { deterministic: true }, (text) => searchFold(String(text)));
+    if (!schemaIsCurrent(raw)) updateSchema(raw);
+    raw.exec('PRAGMA foreign_keys = ON');
+    // The wait for a lock blocks the event loop, so it is kept short.
+    raw.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
+  } catch (error) {
+    raw.close();
+    if (isDamage(error) && !(error instanceof DamagedDatabase))
+      throw new DamagedDatabase(path, (error as Error).message);
+    throw error;
+  }
   const statements = new Map<string, StatementSync>();
   let depth = 0;
+  let commits = 0;
   return {
     raw,
     sql(text) {
@@ -218,13 +269,19 @@ export function openDatabase(path: string): Db {
       try {
         const result = fn();
         raw.exec('COMMIT');
+        commits += 1;
         return result;
       } catch (error) {
-        raw.exec('ROLLBACK');
+        // SQLite has rolled back already after some failures (a full disk); a ROLLBACK then would throw
+        // and hide the error that tells what went wrong.
+        if (raw.isTransaction) raw.exec('ROLLBACK');
         throw error;
       } finally {
         depth -= 1;
       }
+    },
+    get commits() {
+      return commits;
     },
     close() {
       statements.clear();
@@ -272,54 +329,83 @@ function addSearchIndex(raw: DatabaseSync): void {
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ewo_search'")
     .get();
   if (!exists) {
-    raw.exec('BEGIN IMMEDIATE');
-    try {
-      raw.exec(`CREATE VIRTUAL TABLE ewo_search USING fts5(
+    raw.exec(`CREATE VIRTUAL TABLE ewo_search USING fts5(
   search_text, content = 'ewos', content_rowid = 'id', tokenize = 'trigram case_sensitive 1')`);
-      raw.exec(searchTextSql);
-      raw.exec("INSERT INTO ewo_search (ewo_search) VALUES ('rebuild')");
-      raw.exec(searchIndexTriggers);
-      raw.exec('COMMIT');
-    } catch (error) {
-      raw.exec('ROLLBACK');
-      throw error;
-    }
+    raw.exec(searchTextSql);
+    raw.exec("INSERT INTO ewo_search (ewo_search) VALUES ('rebuild')");
   }
   raw.exec(searchIndexTriggers);
 }
 
-/** Rebuilds the tables of a database file made before their ids counted up, keeping every row and id. */
-function addAutoincrement(raw: DatabaseSync): void {
-  const outdated = tables.filter(([name, definition]) => {
+const namesIn = (text: string, kind: string): string[] =>
+  [...text.matchAll(new RegExp(`CREATE ${kind} IF NOT EXISTS (\\w+)`, 'g'))].map((match) => match[1]!);
+const schemaObjects = [
+  ...tables.map(([name]) => name),
+  ...namesIn(indexes, 'INDEX'),
+  ewoSearchIndex.table,
+  ...namesIn(searchIndexTriggers, 'TRIGGER'),
+];
+
+/** The tables made before their ids counted up. */
+function outdatedTables(raw: DatabaseSync): [name: string, definition: string][] {
+  return tables.filter(([name, definition]) => {
     if (!definition.includes('AUTOINCREMENT')) return false;
     const row = raw.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
     return !String(row?.sql ?? '').includes('AUTOINCREMENT');
   });
-  if (outdated.length === 0) return;
+}
+
+// A file with every table, index and trigger is only read: a read-only file opens, and two servers
+// starting at once do not both try to change it.
+function schemaIsCurrent(raw: DatabaseSync): boolean {
+  const names = new Set(
+    raw
+      .prepare('SELECT name FROM sqlite_master')
+      .all()
+      .map((row) => row.name),
+  );
+  return schemaObjects.every((name) => names.has(name)) && outdatedTables(raw).length === 0;
+}
+
+/** Creates what is missing in one transaction, which checks again under the write lock. */
+function updateSchema(raw: DatabaseSync): void {
   // Foreign keys must be off while a parent table is swapped (the switch only works outside a transaction).
   raw.exec('PRAGMA foreign_keys = OFF');
   try {
     raw.exec('BEGIN IMMEDIATE');
     try {
-      for (const [name, definition] of outdated) {
-        const columns = raw
-          .prepare(`SELECT name FROM pragma_table_info(?)`)
-          .all(name)
-          .map((column) => column.name as string)
-          .join(', ');
-        raw.exec(`CREATE TABLE ${name}_counted ${definition}`);
-        raw.exec(`INSERT INTO ${name}_counted (${columns}) SELECT ${columns} FROM ${name}`);
-        raw.exec(`DROP TABLE ${name}`);
-        raw.exec(`ALTER TABLE ${name}_counted RENAME TO ${name}`);
+      if (!schemaIsCurrent(raw)) {
+        for (const [name, definition] of tables) raw.exec(`CREATE TABLE IF NOT EXISTS ${name} ${definition}`);
+        const rebuilt = addAutoincrement(raw);
+        raw.exec(indexes);
+        addSearchIndex(raw);
+        const broken = rebuilt ? raw.prepare('PRAGMA foreign_key_check').all() : [];
+        if (broken.length > 0)
+          throw new Error(`foreign keys broken by the rebuild: ${JSON.stringify(broken)}`);
       }
-      const broken = raw.prepare('PRAGMA foreign_key_check').all();
-      if (broken.length > 0) throw new Error(`foreign keys broken by the rebuild: ${JSON.stringify(broken)}`);
       raw.exec('COMMIT');
     } catch (error) {
-      raw.exec('ROLLBACK');
+      if (raw.isTransaction) raw.exec('ROLLBACK');
       throw error;
     }
   } finally {
     raw.exec('PRAGMA foreign_keys = ON');
   }
+}
+
+/** Rebuilds the tables of a database file made before their ids counted up, keeping every row and id. */
+function addAutoincrement(raw: DatabaseSync): boolean {
+  const outdated = outdatedTables(raw);
+  for (const [name, definition] of outdated) {
+    const columns = raw
+      .prepare(`SELECT name FROM pragma_table_info(?)`)
+      .all(name)
+      .map((column) => column.name as string)
+      .join(', ');
+    raw.exec(`CREATE TABLE ${name}_counted ${definition}`);
+    raw.exec(`INSERT INTO ${name}_counted (${columns}) SELECT ${columns} FROM ${name}`);
+    raw.exec(`DROP TABLE ${name}`);
+    raw.exec(`ALTER TABLE ${name}_counted RENAME TO ${name}`);
+  }
+  return outdated.length > 0;
 }

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoUsers } from './seed.ts';
-import { defaultDemoPassword, startServer } from './start.ts';
+import { defaultDemoPassword, StartError, startServer } from './start.ts';
 
 const { values } = parseArgs({
   options: {
@@ -14,12 +14,18 @@ const { values } = parseArgs({
   },
 });
 
+/** One line on stderr, no stack trace: what keeps the server from starting and what to do. */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
 const env = process.env;
 const port = Number(values.port ?? env.EWO_PORT ?? 8080);
 const tokenDays = Number(env.EWO_TOKEN_DAYS ?? 30);
 if (!Number.isInteger(port) || port < 0 || port > 65535)
-  throw new Error(`bad port: ${values.port ?? env.EWO_PORT}`);
-if (!(tokenDays > 0)) throw new Error(`bad EWO_TOKEN_DAYS: ${env.EWO_TOKEN_DAYS}`);
+  stop(`Bad port ${values.port ?? env.EWO_PORT}: give a number from 0 to 65535`);
+if (!(tokenDays > 0)) stop(`Bad EWO_TOKEN_DAYS ${env.EWO_TOKEN_DAYS}: give a number of days above 0`);
 const demoPassword = env.EWO_DEMO_PASSWORD ?? defaultDemoPassword;
 
 const server = await startServer({
@@ -30,6 +36,9 @@ const server = await startServer({
   demoPassword,
   tokenDays,
   distDir: join(import.meta.dirname, '..', 'dist'),
+}).catch((error: unknown) => {
+  if (error instanceof StartError) stop(error.message);
+  throw error;
 });
 
 console.log(`EWO server listening: open ${server.appUrl}`);

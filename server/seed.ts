@@ -173,11 +173,16 @@ export function demoPasswordHashes(password: string): Promise<string[]> {
   return hashes;
 }
 
-export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
+/**
+ * Fills an empty database with the demo data; false when it holds users already. The check is made again
+ * under the write lock: of two servers starting at once on one empty file, the second finds the data.
+ */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   const { password, ewoCount = 30, now = new Date() } = options;
   const rnd = random(42);
   const hashes = options.passwordHashes ?? (await demoPasswordHashes(password));
-  db.transaction(() => {
+  return db.transaction(() => {
+    if (!isEmpty(db)) return false;
     const userIds = new Map<string, number>();
     for (const [i, user] of demoUsers.entries()) {
       const email = `${user.username}@vornel.example`;
@@ -389,5 +394,6 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
       }
     }
     db.sql(searchTextSql).run();
+    return true;
   });
 }

@@ -2,7 +2,7 @@
 // talks to it the way the app does (bearer token, JSON bodies as text/plain).
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildApp, defaultTokenDays } from './app.ts';
+import { buildApp, defaultTokenDays, type Timeouts } from './app.ts';
 import { issueToken } from './auth.ts';
 import { openDatabase, type Db } from './db.ts';
 import { records } from './records.ts';
@@ -55,6 +55,7 @@ export interface TestServerOptions {
   distDir?: string;
   /** With dbPath: the EWO list in this many worker threads. */
   listWorkers?: number;
+  timeouts?: Partial<Timeouts>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -66,6 +67,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     closeDb: true,
     now: options.now,
     distDir: options.distDir,
+    timeouts: options.timeouts,
     listWorkers:
       options.listWorkers && options.dbPath
         ? { dbPath: options.dbPath, count: options.listWorkers }

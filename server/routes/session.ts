@@ -34,7 +34,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (error instanceof TooManyLogins) reply.header('retry-after', String(error.retryAfterSeconds));
         throw error;
       }
-      const token = await login(ctx.db, username, password, () => ctx.now().getTime(), ctx.tokenLifetimeMs);
+      let token: string | undefined;
+      try {
+        token = await login(ctx.db, username, password, () => ctx.now().getTime(), ctx.tokenLifetimeMs);
+      } catch (error) {
+        // The password was right but its token could not be stored (a full disk): no failed try.
+        await ctx.loginThrottle.giveBack(request, username);
+        throw error;
+      }
       if (!token) throw new HttpError(401, 'Invalid credentials');
       await ctx.loginThrottle.giveBack(request, username);
       return { token };
