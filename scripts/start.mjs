@@ -1,6 +1,7 @@
 // One command for a newcomer: install what is missing, build the app against this machine's stand-in
 // server, and start that server (which serves the app too). Flags go on to server/main.ts.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 import { installModules } from './setup.mjs';
 
@@ -41,9 +42,24 @@ function step(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// Whether the server could listen there: if not, it says why in one line, and a build first is time lost.
+function canListen() {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    try {
+      probe.listen({ host, port: Number(port), exclusive: true }, () => probe.close(() => resolve(true)));
+    } catch {
+      resolve(false); // a port that is no number: the server's own line says so
+    }
+  });
+}
+
 installModules();
-console.log(`Building the app with the default server URL ${serverUrl}`);
-step('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_DEFAULT_SERVER_URL: serverUrl });
+if (await canListen()) {
+  console.log(`Building the app with the default server URL ${serverUrl}`);
+  step('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_DEFAULT_SERVER_URL: serverUrl });
+}
 
 // `node` from node_modules/.bin (Node 24, which has node:sqlite), found on the PATH that npm sets.
 const server = spawn('node', ['server/main.ts', ...flags], {
