@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cameraPhotoPicker } from './photo.ts';
-
-type CameraPlugin = typeof import('@capacitor/camera');
+import type { CameraPlugin } from './photo.ts';
 
 // A stand-in for the plugin module: each pick answers with its own path.
 function plugin(): CameraPlugin {

@@ -1,5 +1,8 @@
 // The image picker behind the EWO form's "Camera" and gallery buttons.
-type CameraPlugin = typeof import('@capacitor/camera');
+import type * as CameraModule from '@capacitor/camera';
+
+/** The plugin's module, as its loader gives it. */
+export type CameraPlugin = typeof CameraModule;
 
 /** One picked image: where it lives on the device and a URL the web view can show it from. */
 export interface Photo {
@@ -54,9 +57,7 @@ export function cameraPhotoPicker(load: () => Promise<CameraPlugin>): PhotoPicke
     fromCamera: () =>
       orCancelled(async () => {
         const { Camera, CameraDirection } = await camera();
-        return photoOf(
-          await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true }),
-        );
+        return photoOf(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true }));
       }),
     fromGallery: () =>
       orCancelled(async () => {
