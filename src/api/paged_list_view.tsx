@@ -137,10 +137,11 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
   latest.current = { rowHeight, onEnd };
 
   // Rows that end inside the view (a short list, a tall phone) give the user no end to scroll to: the list
-  // asks for itself, once per page that came, as long as the view stays unfilled.
+  // asks for itself, once per page that came, as long as the view stays unfilled. Before paint, so a
+  // table's busy overlay goes straight on to the next page, without a frame between the two.
   const unfilled = useRef(onNotFilled);
   unfilled.current = onNotFilled;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scroller.current;
     // A view not laid out (a hidden page) says nothing; its resize brings it back here.
     if (!element || element.clientHeight === 0) return;
