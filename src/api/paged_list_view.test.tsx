@@ -107,7 +107,8 @@ describe('windowed rows', () => {
 });
 
 describe('a list its rows do not fill', () => {
-  // jsdom lays nothing out: the scroller is given a view of `view` px and the height its rows ask for.
+  // jsdom lays nothing out: the scroller is given a view of `view` px and the height its rows ask for;
+  // a view of 0 is one not laid out (display: none), where both read 0.
   function layOut(view: number) {
     const scroller = (el: HTMLElement) => el.classList.contains('paged-list-scroller');
     const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
@@ -119,7 +120,7 @@ describe('a list its rows do not fill', () => {
       this: HTMLElement,
     ) {
       const rows = this.firstElementChild as HTMLElement | null;
-      return scroller(this) && rows ? parseFloat(rows.style.height) : 0;
+      return scroller(this) && rows && view > 0 ? parseFloat(rows.style.height) : 0;
     });
     return () => {
       client.mockRestore();
@@ -140,6 +141,7 @@ describe('a list its rows do not fill', () => {
     ['a tall view: pages until the rows fill it', 1_500, [10, 10, 10], 3],
     ['rows a row and more below the bottom: nothing', 630, [10], 1],
     ['a short first page: nothing', 2_000, [7], 1],
+    ['a view not laid out (a hidden page): nothing', 0, [10], 1],
   ])('%s', async (_name, view, pages, requests) => {
     const restore = layOut(view);
     try {
