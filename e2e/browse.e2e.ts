@@ -38,6 +38,10 @@ test('the EWO list pages on scrolling to its end, and search narrows it until cl
     .poll(async () => (await rowsOf(list).allTextContents()).filter((text) => firstIds.includes(text)))
     .toEqual([]);
   expect(await rowsOf(list).count()).toBeLessThan(20);
+  // The second scroll reached the end again: page 3. Its request may be reported after the rows moved.
+  await expect
+    .poll(() => requests.map((url) => new URL(url).searchParams.get('offset')))
+    .toEqual(['10', '20']);
 
   await searchBox.fill('Hydraulic Pump');
   expect(requests).toHaveLength(2); // typing alone asks nothing

@@ -300,3 +300,32 @@ test('the photo comes from the camera or the gallery, shows in its box, and Dele
     await expect(form.getByText('Belum ada gambar')).toBeVisible();
   }
 });
+
+test('a tap on Camera opens the file chooser though the camera plugin arrives slowly', async ({
+  page,
+  ewo,
+}) => {
+  // A slow phone: the camera plugin's chunk takes longer to arrive than a tap's activation lasts
+  // (5 s in Chromium), so a chunk fetched at the tap comes too late to open a file chooser.
+  const held = 6_000;
+  let delivered: () => void = () => {};
+  const cameraArrived = new Promise<void>((resolve) => (delivered = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    if (!body.includes('_capacitor-camera-input')) return route.fulfill({ response, body });
+    await new Promise((resolve) => setTimeout(resolve, held));
+    await route.fulfill({ response, body });
+    delivered();
+  });
+  await page.goto(ewo.appUrl);
+  await logIn(page, ewo.apiUrl, 'operator1', demoPassword);
+  await page.getByRole('button', { name: 'New EWO' }).click();
+  const form = topScreen(page);
+  await openPanel(form, 'Deskripsi Problem');
+  // The user spends a while on the form (at most as long as the chunk takes, plus a little) before the tap.
+  await Promise.race([cameraArrived, page.waitForTimeout(held + 2_000)]);
+  const chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
+  await form.getByRole('button', { name: 'Camera' }).click();
+  await chooser;
+});

@@ -203,6 +203,42 @@ describe('PagedListState paging', () => {
   });
 });
 
+describe('PagedListState in a view its rows do not fill', () => {
+  // The pages that come, each followed by the view saying it is still not filled.
+  it.each([
+    ['a full first page asks page 2', [10], 2],
+    ['a short first page asks nothing', [4], 1],
+    ['full pages go on until a short one', [10, 10, 3], 3],
+    ['an empty page ends it', [10, 0], 2],
+  ])('%s', async (_name, pages, requests) => {
+    const { fake, list } = open(area);
+    for (const [index, count] of pages.entries()) {
+      await fake.page(rows(count, index * 10 + 1));
+      list.onViewNotFilled();
+      list.onViewNotFilled();
+      await fake.settle();
+    }
+    expect(fake.urls).toEqual(
+      Array.from({ length: requests }, (_, i) => `/api/area/?limit=10&offset=${i * 10}&`),
+    );
+  });
+
+  it('a failed page and a restart both wait for a full page again', async () => {
+    const { fake, list } = open(ewoList);
+    await fake.page(rows(10));
+    list.onViewNotFilled();
+    await fake.answer(jsonAnswer(500, 'boom'));
+    list.onViewNotFilled();
+    void list.reload();
+    list.onViewNotFilled();
+    await fake.page(rows(10));
+    list.onViewNotFilled();
+    await fake.settle();
+    const offsets = fake.urls.map((url) => new URLSearchParams(url.split('?')[1]).get('offset'));
+    expect(offsets).toEqual(['0', '10', '0', '10']);
+  });
+});
+
 describe('PagedListState restarts', () => {
   it('a reload during a page request drops the older answer and asks page 1 of the new query', async () => {
     const { fake, list } = open(area);

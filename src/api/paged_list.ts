@@ -81,6 +81,8 @@ export class PagedListState extends ScreenState {
 
   // Bumped by every restart, so an answer for an older query is dropped when it arrives.
   private generation = 0;
+  // The last page came back with all its rows: the server may well have more.
+  private lastPageFull = false;
 
   constructor(ctx: PagedListContext, config: PagedListConfig) {
     super();
@@ -109,6 +111,7 @@ export class PagedListState extends ScreenState {
     const result = await server.getList(buildListUrl(this.config, this._searchQuery, page));
     if (this.isDisposed || generation !== this.generation) return;
     log(`${this.prefix}done fetching data`);
+    this.lastPageFull = result.kind === 'ok' && result.value.length >= PAGE_SIZE;
     if (result.kind === 'ok') {
       const rows = result.value;
       log(`${this.prefix}decoding data`);
@@ -143,6 +146,14 @@ export class PagedListState extends ScreenState {
     void this._getListData(this._page);
   }
 
+  /**
+   * The rows do not fill the view, or end within a row of its bottom: the user has nothing to scroll to
+   * the end, so after a full page the next one is asked as the end would. A short page stops it.
+   */
+  onViewNotFilled(): void {
+    if (this.lastPageFull) this.onScrolledToEnd();
+  }
+
   /** Starts again from page 1 with the current search; the error text stays until a page succeeds. */
   reload(): Promise<void> {
     this.ctx.log(this.config.reloadLine);
@@ -153,6 +164,7 @@ export class PagedListState extends ScreenState {
     this._items = [];
     this._itemFeed = NO_DATA_YET;
     this._noMoreData = false;
+    this.lastPageFull = false;
     this._page = 1;
     this.setState();
     return this._getListData(1);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { ListItem } from './paged_list.ts';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
@@ -101,6 +102,69 @@ describe('windowed rows', () => {
       document.documentElement.classList.remove('ewo-large-text');
       client.mockRestore();
       content.mockRestore();
+    }
+  });
+});
+
+describe('a list its rows do not fill', () => {
+  // jsdom lays nothing out: the scroller is given a view of `view` px and the height its rows ask for;
+  // a view of 0 is one not laid out (display: none), where both read 0.
+  function layOut(view: number) {
+    const scroller = (el: HTMLElement) => el.classList.contains('paged-list-scroller');
+    const client = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return scroller(this) ? view : 0;
+    });
+    const content = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const rows = this.firstElementChild as HTMLElement | null;
+      return scroller(this) && rows && view > 0 ? parseFloat(rows.style.height) : 0;
+    });
+    return () => {
+      client.mockRestore();
+      content.mockRestore();
+    };
+  }
+
+  // Redrawn at every change of the state, as a screen is.
+  function Subscribed({ state }: { state: PagedListState }) {
+    useSyncExternalStore(state.subscribe, state.getVersion);
+    return <PagedListView state={state} rowHeight={60} renderRow={plainRow} />;
+  }
+
+  // Rows of 60 px and the 100 px blank after them: 10 rows end 700 px down.
+  it.each([
+    ['a view taller than the rows: page 2, then nothing after a short page', 730, [10, 4], 2],
+    ['rows that end within a row of the bottom: page 2', 650, [10, 10], 2],
+    ['a tall view: pages until the rows fill it', 1_500, [10, 10, 10], 3],
+    ['rows a row and more below the bottom: nothing', 630, [10], 1],
+    ['a short first page: nothing', 2_000, [7], 1],
+    ['a view not laid out (a hidden page): nothing', 0, [10], 1],
+  ])('%s', async (_name, view, pages, requests) => {
+    const restore = layOut(view);
+    try {
+      const app = new FakeServer();
+      const state = new PagedListState(app, {
+        variant: 'table',
+        path: '/api/admin/user/?',
+        kind: 'system user',
+        reloadLine: 'reloading',
+      });
+      await app.page(rows(pages[0]!));
+      render(<Subscribed state={state} />);
+      for (const [index, count] of pages.slice(1).entries()) {
+        await act(() => app.settle());
+        if (app.pending.length === 0) break;
+        await act(() => app.page(rows(count, (index + 1) * 10 + 1)));
+      }
+      await act(() => app.settle());
+      expect(app.urls.map((url) => new URLSearchParams(url.split('?')[1]).get('offset'))).toEqual(
+        Array.from({ length: requests }, (_, i) => String(i * 10)),
+      );
+    } finally {
+      restore();
     }
   });
 });

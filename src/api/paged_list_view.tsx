@@ -74,6 +74,7 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
             rowHeight={rowHeight}
             renderRow={renderRow}
             onEnd={() => state.onScrolledToEnd()}
+            onNotFilled={() => state.onViewNotFilled()}
           />
         )}
         {/* The table variant's busy overlay has a spinner of its own: one is enough. */}
@@ -107,10 +108,12 @@ interface WindowedRowsProps {
   rowHeight: number;
   renderRow: (item: ListItem) => ReactNode;
   onEnd: () => void;
+  /** The rows end within a row of the view's bottom, or above it: nothing to scroll for. */
+  onNotFilled: () => void;
 }
 
 // Only the rows in and near the viewport exist in the DOM; the rest is one tall spacer.
-function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: WindowedRowsProps) {
+function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFilled }: WindowedRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);
   const [needed, setNeeded] = useState(0);
@@ -132,6 +135,18 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd }: Windowe
   // A passive native listener: most scroll events change no row and should cost next to nothing.
   const latest = useRef({ rowHeight, onEnd });
   latest.current = { rowHeight, onEnd };
+
+  // Rows that end inside the view (a short list, a tall phone) give the user no end to scroll to: the list
+  // asks for itself, once per page that came, as long as the view stays unfilled. Before paint, so a
+  // table's busy overlay goes straight on to the next page, without a frame between the two.
+  const unfilled = useRef(onNotFilled);
+  unfilled.current = onNotFilled;
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    // A view not laid out (a hidden page) says nothing; its resize brings it back here.
+    if (!element || element.clientHeight === 0) return;
+    if (element.scrollHeight - element.scrollTop - element.clientHeight <= rowHeight) unfilled.current();
+  }, [items, rowHeight, viewport]);
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;

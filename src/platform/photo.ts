@@ -1,6 +1,8 @@
 // The image picker behind the EWO form's "Camera" and gallery buttons.
-// The plugin loads at the first pick: the login screen does not need it.
-const camera = () => import('@capacitor/camera');
+import type * as CameraModule from '@capacitor/camera';
+
+/** The plugin's module, as its loader gives it. */
+export type CameraPlugin = typeof CameraModule;
 
 /** One picked image: where it lives on the device and a URL the web view can show it from. */
 export interface Photo {
@@ -8,8 +10,14 @@ export interface Photo {
   webPath: string;
 }
 
-/** Each resolves undefined when the user cancels; other failures reject. */
+/** Each pick resolves undefined when the user cancels; other failures reject. */
 export interface PhotoPicker {
+  /**
+   * Starts loading what a pick needs, so that a tap opens the camera at once: a browser opens a file
+   * chooser only while the tap's activation lasts (about 5 s), and a slow phone may need longer than that
+   * to fetch the plugin. Never fails; a pick tries the load again.
+   */
+  prepare(): void;
   fromCamera(): Promise<Photo | undefined>;
   fromGallery(): Promise<Photo | undefined>;
 }
@@ -36,19 +44,32 @@ function photoOf(result: { uri?: string; webPath?: string }): Photo | undefined 
 }
 
 /** @capacitor/camera: the camera app on the phone; a file input on the web. */
-export const capacitorPhotoPicker: PhotoPicker = {
-  fromCamera: () =>
-    orCancelled(async () => {
-      const { Camera, CameraDirection } = await camera();
-      return photoOf(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true }));
-    }),
-  fromGallery: () =>
-    orCancelled(async () => {
-      const { Camera, MediaTypeSelection } = await camera();
-      const { results } = await Camera.chooseFromGallery({
-        mediaType: MediaTypeSelection.Photo,
-        webUseInput: true,
-      });
-      return results[0] ? photoOf(results[0]) : undefined;
-    }),
-};
+export function cameraPhotoPicker(load: () => Promise<CameraPlugin>): PhotoPicker {
+  let loading: Promise<CameraPlugin> | undefined;
+  // One load for the app's life; a failed one (no network on the web) is tried again at the next pick.
+  const camera = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    prepare: () => void camera().catch(() => undefined),
+    fromCamera: () =>
+      orCancelled(async () => {
+        const { Camera, CameraDirection } = await camera();
+        return photoOf(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true }));
+      }),
+    fromGallery: () =>
+      orCancelled(async () => {
+        const { Camera, MediaTypeSelection } = await camera();
+        const { results } = await Camera.chooseFromGallery({
+          mediaType: MediaTypeSelection.Photo,
+          webUseInput: true,
+        });
+        return results[0] ? photoOf(results[0]) : undefined;
+      }),
+  };
+}
+
+// A chunk of its own, loaded when the EWO form opens: the login screen does not need it.
+export const capacitorPhotoPicker: PhotoPicker = cameraPhotoPicker(() => import('@capacitor/camera'));

@@ -36,6 +36,8 @@ export class FakeApp extends FakeServer {
   readonly dateAnswers: (CalendarDate | undefined)[] = [];
   readonly timeAnswers: (TimeOfDay | undefined)[] = [];
   readonly photoAnswers: (Photo | undefined | Error)[] = [];
+  /** How often the photo picker was asked to load ahead of a pick. */
+  photoPrepares = 0;
   clock = new WallClock(2024, 5, 1, 8, 30, 15, 250);
   readonly ctx: AppContext;
 
@@ -72,6 +74,7 @@ export class FakeApp extends FakeServer {
         },
       },
       photos: {
+        prepare: () => void (this.photoPrepares += 1),
         fromCamera: () => this.nextPhoto(),
         fromGallery: () => this.nextPhoto(),
       },

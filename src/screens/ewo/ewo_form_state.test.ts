@@ -398,6 +398,12 @@ describe('the EWO form body', () => {
     expect(app.urls).toHaveLength(1);
   });
 
+  it.each([0, 42])('the form (id %i) starts loading the camera plugin as it opens', (id) => {
+    const app = new FakeApp();
+    new _FormEwoState(app.ctx, id);
+    expect(app.photoPrepares).toBe(1);
+  });
+
   it('camera and gallery: a camera cancel keeps the photo, a gallery cancel clears it, Delete clears it', async () => {
     const app = new FakeApp();
     const state = new _FormEwoState(app.ctx, 0);

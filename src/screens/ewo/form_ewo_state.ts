@@ -30,6 +30,8 @@ export class _FormEwoState extends EwoFormState {
       editsProduction: true,
       sendsRootCauses: false,
     });
+    // Loaded now, not at the tap: a file chooser opens only while the tap's activation lasts.
+    app.photos.prepare();
   }
 
   get title(): string {
