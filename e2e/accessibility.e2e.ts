@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, logIn, listPage } from './fixtures.ts';
+import { Api, REQUESTER } from './api.ts';
+import { test, expect, logIn, listPage, openEwo, openList } from './fixtures.ts';
 import { setTextScale, textProblems } from './text_fit.ts';
 
 const top = (page: Page) => page.locator('.ewo-pushed').last();
@@ -179,3 +180,53 @@ for (const { colorScheme, textScale } of runs) {
     });
   });
 }
+
+/** Presses Tab until `target` has the focus (inside a shadow root too). */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 80; presses += 1) {
+    if (await target.evaluate((element) => element.matches(':focus'))) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+test('by keyboard alone: Tab reaches both tab bars, Enter and Space switch tabs, approve and log out', async ({
+  page,
+  request,
+  ewo,
+}) => {
+  const requester = await Api.as(request, ewo.apiUrl, REQUESTER);
+  const id = await requester.raiseEwo();
+  await requester.submitWithStaff(id);
+  await openList(page, ewo);
+  const ws = await openEwo(page, id);
+
+  await tabTo(page, ws.getByRole('tab', { name: 'Closing' }));
+  await page.keyboard.press('Enter');
+  await expect(ws.getByRole('tabpanel', { name: 'Closing' })).toBeVisible();
+  await tabTo(page, ws.getByRole('tab', { name: 'Verifikasi' }));
+  await page.keyboard.press('Space');
+  const verifikasi = ws.getByRole('tabpanel', { name: 'Verifikasi' });
+  await expect(verifikasi).toBeVisible();
+  await expect(ws.getByRole('tab', { name: 'Verifikasi' })).toHaveAttribute('aria-selected', 'true');
+
+  const entry = verifikasi.getByRole('article', { name: /^BG Leader #\d+$/ });
+  await tabTo(page, entry.getByRole('button', { name: 'Superuser Approve' }));
+  await page.keyboard.press('Space');
+  const dialog = page.getByRole('alertdialog');
+  await tabTo(page, dialog.getByRole('button', { name: 'YA, APPROVE' }));
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(entry).toContainText('Approved ');
+
+  await tabTo(page, ws.getByRole('button', { name: 'Back' }));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.ewo-pushed')).toHaveCount(0);
+  await tabTo(page, page.getByRole('tab', { name: 'Account' }));
+  await page.keyboard.press('Space');
+  await tabTo(page, listPage(page).getByRole('button', { name: 'Logout' }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, dialog.getByRole('button', { name: 'YES, LOGOUT' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Logged out')).toBeVisible();
+});
