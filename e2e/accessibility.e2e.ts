@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { Api, REQUESTER } from './api.ts';
 import { test, expect, logIn, listPage, openEwo, openList } from './fixtures.ts';
 import { setTextScale, textProblems } from './text_fit.ts';
@@ -31,32 +31,113 @@ class Audit {
         .join('; ');
       this.found.push(`${screen}: ${violation.id}: ${where}`);
     }
-    for (const small of await smallTargets(this.page)) this.found.push(`${screen}: touch target ${small}`);
+    const controls = await markControls(this.page);
+    for (const control of controls) {
+      if (control.width < 47.5 || control.height < 47.5) {
+        this.found.push(`${screen}: touch target ${control.name} ${control.width}x${control.height}`);
+      }
+    }
     for (const problem of await textProblems(this.page)) this.found.push(`${screen}: ${problem}`);
+    // Last: the walk moves the focus, which may scroll.
+    for (const name of await unreachable(this.page, controls)) {
+      this.found.push(`${screen}: Tab never reaches ${name}`);
+    }
   }
 }
 
-/** Controls of the top screen (or the dashboard) smaller than 48 x 48 px. */
-function smallTargets(page: Page): Promise<string[]> {
+interface Control {
+  index: number;
+  name: string;
+  width: number;
+  height: number;
+  /** Reached by arrow keys, not Tab, as in a calendar's grid of days. */
+  byArrows: boolean;
+}
+
+/**
+ * Every control of the layer the user acts on (an open dialog or picker, else the top screen, else the
+ * dashboard), a picker's shadow-drawn days and buttons included; each is marked with its index.
+ */
+function markControls(page: Page): Promise<Control[]> {
   return page.evaluate(() => {
+    const overlays = document.querySelectorAll('ion-alert, ion-modal.show-modal');
     const layers = document.querySelectorAll('.ewo-pushed');
-    const root = layers.length > 0 ? layers[layers.length - 1]! : document.body;
-    const controls = root.querySelectorAll(
-      'ion-button, ion-fab-button, ion-tab-button, ion-checkbox, [role="button"], button:not(ion-button button)',
-    );
-    const small: string[] = [];
-    for (const control of controls) {
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || control.closest('[inert], .is-hidden, ion-refresher')) continue;
-      if (box.width < 47.5 || box.height < 47.5) {
-        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30);
-        small.push(
-          `${control.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
-        );
+    const root =
+      overlays.length > 0
+        ? overlays[overlays.length - 1]!
+        : layers.length > 0
+          ? layers[layers.length - 1]!
+          : document.body;
+    const selector =
+      'ion-button, ion-fab-button, ion-tab-button, ion-checkbox, ion-input, [role="button"], ' +
+      'button:not(ion-button button)';
+    const found: [Element, DOMRect | undefined][] = [...root.querySelectorAll(selector)].map((c) => [
+      c,
+      undefined,
+    ]);
+    for (const picker of root.querySelectorAll('ion-datetime')) {
+      const shown = picker.getBoundingClientRect();
+      for (const c of picker.shadowRoot!.querySelectorAll('ion-button, button:not([aria-hidden="true"])')) {
+        found.push([c, shown]);
       }
     }
-    return small;
+    const controls: Control[] = [];
+    for (const [control, shown] of found) {
+      control.removeAttribute('data-audit');
+      const box = control.getBoundingClientRect();
+      // Beyond the picker's sides: another month of the calendar, scrolled away.
+      const offside = shown && (box.right <= shown.left || box.left >= shown.right);
+      if (box.width === 0 || offside || control.closest('[inert], .is-hidden, ion-refresher')) continue;
+      const index = controls.length;
+      control.setAttribute('data-audit', String(index));
+      const label = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30);
+      controls.push({
+        index,
+        name: `${control.tagName.toLowerCase()} "${label}"`,
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+        byArrows: control.matches('button.calendar-day'),
+      });
+    }
+    return controls;
   });
+}
+
+/** The marked controls that pressing Tab never focuses (the focus may rest inside one). */
+async function unreachable(page: Page, controls: Control[]): Promise<string[]> {
+  const missing = new Map(controls.filter((c) => !c.byArrows).map((c) => [c.index, c.name]));
+  // Enough presses for every control and the rows a scrolled list draws on the way.
+  for (let press = 0; missing.size > 0 && press < controls.length + 40; press += 1) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() => {
+      let node: Element | null = document.activeElement;
+      while (node?.shadowRoot?.activeElement) node = node.shadowRoot.activeElement;
+      while (node && !node.hasAttribute('data-audit')) {
+        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      }
+      return node ? Number(node.getAttribute('data-audit')) : -1;
+    });
+    missing.delete(at);
+  }
+  return [...missing.values()];
+}
+
+/** One step of the date-time picker, "date" or "time". */
+const pickerStep = (page: Page, presentation: string) =>
+  page.locator(`ion-modal.date-time-modal:has(ion-datetime.datetime-presentation-${presentation})`);
+
+/** An EWO in work (DIKERJAKAN): raised, its staff named and requested, every verification approved. */
+async function ewoInWork(request: APIRequestContext, apiUrl: string): Promise<number> {
+  const requester = await Api.as(request, apiUrl, REQUESTER);
+  const id = await requester.raiseEwo();
+  await requester.submitWithStaff(id);
+  const superuser = await Api.as(request, apiUrl, 'superuser');
+  const entries = await superuser.call<{ id: number }[]>(
+    'GET',
+    `/api/ewo/${id}/ewo_approval_verifikasi/?sort=id&sortOrder=1`,
+  );
+  for (const entry of entries) await superuser.call('POST', `/api/approve_verifikasi/${entry.id}/`);
+  return id;
 }
 
 async function back(page: Page, title: string | RegExp): Promise<void> {
@@ -88,11 +169,13 @@ for (const { colorScheme, textScale } of runs) {
   test.describe(`in ${name} mode`, () => {
     test.use({ colorScheme });
 
-    test('every screen passes the WCAG 2 A and AA rules, its texts whole', async ({
+    test('every screen passes the WCAG 2 A and AA rules, its texts whole, each control reached by Tab', async ({
       page,
+      request,
       ewo,
     }, testInfo) => {
-      test.setTimeout(180_000);
+      test.setTimeout(240_000);
+      const inWork = await ewoInWork(request, ewo.apiUrl);
       const audit = new Audit(page, (screen) =>
         testInfo.outputPath(`${name}-${screen}`.replace(/[^\w]+/g, '-') + '.png'),
       );
@@ -108,12 +191,27 @@ for (const { colorScheme, textScale } of runs) {
       await page.getByRole('tab', { name: 'Account' }).click();
       await expect(listPage(page).getByRole('button', { name: 'Logout' })).toBeVisible();
       await audit.check('account');
+      await listPage(page).getByRole('button', { name: 'Logout' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await audit.check('dialog Logout');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'NO, CANCEL' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await page.getByRole('tab', { name: 'EWO' }).click();
 
       await list.getByRole('button', { name: 'New EWO' }).click();
       const form = top(page);
       await expect(form.locator('ion-title')).toHaveText('Create EWO');
       await audit.check('EWO form');
+      await form.getByRole('button', { name: /^Tanggal \/ Jam/ }).click();
+      const dateStep = pickerStep(page, 'date');
+      await expect(dateStep.locator('ion-datetime.datetime-ready')).toBeVisible();
+      await audit.check('date-time picker: date');
+      await dateStep.getByRole('button', { name: 'OK' }).click();
+      const timeStep = pickerStep(page, 'time');
+      await expect(timeStep.locator('ion-datetime')).toBeVisible();
+      await audit.check('date-time picker: time');
+      await timeStep.getByRole('button', { name: 'Cancel' }).click();
+      await expect(timeStep).toBeHidden();
       await viaPicker(page, audit, form.getByRole('button', { name: /Area/ }).first(), 'Pilih Area');
       await viaPicker(page, audit, form.getByRole('button', { name: /Line/ }).first(), 'Pilih Line');
       await viaPicker(
@@ -176,6 +274,13 @@ for (const { colorScheme, textScale } of runs) {
         await audit.check(`form ${button}`);
         await back(page, ewoTitle);
       }
+      await ws.getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('.ewo-pushed')).toHaveCount(0);
+
+      const working = await openEwo(page, inWork);
+      await working.getByRole('tab', { name: 'Verifikasi' }).click();
+      await expect(working.getByRole('button', { name: 'REQUEST CLOSING' })).toBeVisible();
+      await audit.check('workspace: Verifikasi of an EWO in work');
       expect(audit.found).toEqual([]);
     });
   });
