@@ -9,11 +9,11 @@ let narrowGrid: CSSStyleSheet | undefined;
 function gridSheet(): CSSStyleSheet {
   if (!narrowGrid) {
     narrowGrid = new CSSStyleSheet();
-    // As specific as Ionic's own rules; an adopted sheet comes after them.
+    // Important: Ionic may adopt its own sheet after this one, and its rules are as specific.
     narrowGrid.replaceSync(`
-      :host .calendar-days-of-week,
-      :host .calendar-body .calendar-month .calendar-month-grid {
-        padding-inline: 4px;
+      .calendar-days-of-week,
+      .calendar-month-grid {
+        padding-inline: 4px !important;
       }`);
   }
   return narrowGrid;
