@@ -335,3 +335,149 @@ test('by keyboard alone: Tab reaches both tab bars, Enter and Space switch tabs,
   await page.keyboard.press('Enter');
   await expect(page.getByText('Logged out')).toBeVisible();
 });
+
+/** Width and height of each box, rounded to a tenth. */
+const sizes = (boxes: { width: number; height: number }[]) =>
+  boxes.map(({ width, height }) => [Math.round(width * 10) / 10, Math.round(height * 10) / 10]);
+
+async function boxOf(locator: Locator): Promise<{ width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator.toString()} is not shown`);
+  return box;
+}
+
+test.describe('on a 360 px wide phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('search fields, dialog buttons and calendar days are 48 x 48 px; the calendar keeps its 7 columns', async ({
+    page,
+    request,
+    ewo,
+  }) => {
+    const requester = await Api.as(request, ewo.apiUrl, REQUESTER);
+    const id = await requester.raiseEwo();
+    await requester.submitWithStaff(id);
+    await openList(page, ewo);
+    const atLeast48 = (box: { width: number; height: number }) => box.width >= 48 && box.height >= 48;
+    const small: string[] = [];
+    const measure = async (what: string, locators: Locator[]) => {
+      for (const [index, locator] of locators.entries()) {
+        const box = await boxOf(locator);
+        if (!atLeast48(box)) small.push(`${what} ${index + 1}: ${sizes([box]).join('')}`);
+      }
+    };
+    const search = (layer: Locator) => layer.locator('.paged-list-search ion-input');
+    await measure('EWO list search', [search(listPage(page))]);
+
+    // Dialogs: one in English, one in Indonesian.
+    const dialog = page.getByRole('alertdialog');
+    const ws = await openEwo(page, id);
+    await ws.getByRole('tab', { name: 'Verifikasi' }).click();
+    await ws.getByRole('button', { name: 'Superuser Approve' }).first().click();
+    await measure('approve dialog', [
+      dialog.getByRole('button', { name: 'YA, APPROVE' }),
+      dialog.getByRole('button', { name: 'TIDAK, CANCEL' }),
+    ]);
+    await dialog.getByRole('button', { name: 'TIDAK, CANCEL' }).click();
+    await expect(dialog).toHaveCount(0);
+    await ws.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await listPage(page).getByRole('button', { name: 'Logout' }).click();
+    await measure('logout dialog', [
+      dialog.getByRole('button', { name: 'YES, LOGOUT' }),
+      dialog.getByRole('button', { name: 'NO, CANCEL' }),
+    ]);
+    await dialog.getByRole('button', { name: 'NO, CANCEL' }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole('tab', { name: 'EWO' }).click();
+
+    await listPage(page).getByRole('button', { name: 'New EWO' }).click();
+    const form = top(page);
+    await form.getByRole('button', { name: /Area/ }).first().click();
+    await expect(top(page).locator('ion-title')).toHaveText('Pilih Area');
+    await measure('picker search', [search(top(page))]);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(top(page).locator('ion-title')).toHaveText('Create EWO');
+
+    await form.getByRole('button', { name: /^Tanggal \/ Jam/ }).click();
+    const dateStep = pickerStep(page, 'date');
+    await expect(dateStep.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await measure('picker button', [
+      dateStep.getByRole('button', { name: 'Cancel' }),
+      dateStep.getByRole('button', { name: 'OK' }),
+    ]);
+    // The days of the month on show (the calendar scrolls sideways into place after it opens).
+    const calendar = () =>
+      dateStep.locator('ion-datetime').evaluate((picker) => {
+        const shown = picker.getBoundingClientRect();
+        const days = [...picker.shadowRoot!.querySelectorAll('button.calendar-day:not([aria-hidden="true"])')]
+          .map((day) => day.getBoundingClientRect())
+          .filter((box) => box.right > shown.left && box.left < shown.right);
+        const grids = [...picker.shadowRoot!.querySelectorAll('.calendar-month-grid')];
+        return {
+          days: days.map(({ left, right, width, height }) => ({ left, right, width, height })),
+          columns: [...new Set(days.map((box) => Math.round(box.left)))].sort((a, b) => a - b),
+          overflowing: grids.filter((grid) => grid.scrollWidth > grid.clientWidth).length,
+          pickerRight: shown.right,
+        };
+      });
+    await expect.poll(async () => (await calendar()).columns.length).toBe(7);
+    const { days, columns, overflowing, pickerRight } = await calendar();
+    expect(days.length).toBeGreaterThanOrEqual(28);
+    small.push(...days.filter((day) => !atLeast48(day)).map((day) => `day ${sizes([day]).join('')}`));
+    expect(small).toEqual([]);
+    // Seven columns side by side, none overlapping the next, all inside the picker and the screen.
+    for (let column = 1; column < 7; column += 1) {
+      expect(columns[column]! - columns[column - 1]!).toBeGreaterThanOrEqual(48);
+    }
+    expect(columns[0]).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...days.map((day) => day.right))).toBeLessThanOrEqual(Math.min(pickerRight, 360));
+    expect(overflowing).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+});
+
+/** Relative luminance (WCAG) of a computed `rgb(...)` colour. */
+function luminance(colour: string): number {
+  const [r, g, b] = colour
+    .match(/[\d.]+/g)!
+    .slice(0, 3)
+    .map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+for (const { colorScheme, dark } of [
+  { colorScheme: 'light', dark: false },
+  { colorScheme: 'dark', dark: true },
+] as const) {
+  test.describe(`in ${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    test(`the photo placeholder is ${dark ? 'dark' : 'light'} like the form around it`, async ({
+      page,
+      ewo,
+    }) => {
+      await openList(page, ewo);
+      await listPage(page).getByRole('button', { name: 'New EWO' }).click();
+      const form = top(page);
+      await form.getByRole('button', { name: 'Deskripsi Problem' }).click();
+      const placeholder = form.locator('.photo-box');
+      await expect(placeholder).toContainText('Belum ada gambar');
+      const colours = await placeholder.evaluate((box) => ({
+        box: getComputedStyle(box).backgroundColor,
+        page: getComputedStyle(box.closest('.ewo-pushed')!).backgroundColor,
+        text: getComputedStyle(box.querySelector('span')!).color,
+      }));
+      const [box, body, text] = [colours.box, colours.page, colours.text].map(luminance);
+      if (dark) expect(box, colours.box).toBeLessThan(0.05);
+      else expect(box, colours.box).toBeGreaterThan(0.8);
+      // Close to the screen's own background, and its text readable on it.
+      expect(Math.abs(box! - body!)).toBeLessThan(0.1);
+      const contrast = (Math.max(box!, text!) + 0.05) / (Math.min(box!, text!) + 0.05);
+      expect(contrast).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+}
