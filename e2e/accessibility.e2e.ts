@@ -229,6 +229,9 @@ for (const { colorScheme, textScale } of runs) {
         false,
       );
       await audit.check('EWO form, filled in');
+      await form.getByRole('button', { name: 'Deskripsi Problem' }).click();
+      await expect(form.locator('.photo-box')).toBeVisible();
+      await audit.check('EWO form, its photo');
       await form.getByRole('button', { name: 'Back' }).click();
 
       await list
