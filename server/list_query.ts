@@ -103,7 +103,8 @@ function searchMatch(column: string, parts: SearchParts): { sql: string; values:
   if (!text.includes('\0')) {
     const literal = text.replace(/[\\%_]/g, (c) => `\\${c}`);
     return {
-      sql: `${column} LIKE ? ESCAPE '\\'`,
+      // an expression, not the bare parameter: see listRows
+      sql: `${column} LIKE (? || '') ESCAPE '\\'`,
       values: [`${leading ? '%' : ''}${literal}${trailing ? '%' : ''}`],
     };
   }
@@ -162,7 +163,10 @@ export function listRows(db: Db, plan: ListPlan, query: ListQuery): Row[] {
     sort === 'id' ? `${idColumn} ${direction}` : `t.${sort} ${direction}, ${idColumn} ${direction}`;
   const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
   values.push(query.limit ?? defaultLimit, query.offset ?? 0);
+  // SQLite's planner reads a bare parameter given as a LIKE pattern or a LIMIT, and then prepares the
+  // statement again at every run (about 80 us for this one, as much as the look-up itself); given as
+  // expressions they are plain values.
   return db
-    .sql(`SELECT t.* FROM ${from} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .sql(`SELECT t.* FROM ${from} ${where} ORDER BY ${order} LIMIT ? + 0 OFFSET ? + 0`)
     .all(...values) as Row[];
 }
