@@ -4,6 +4,7 @@ import { callerOf, type ServerContext } from '../context.ts';
 import type { Row } from '../db.ts';
 import { loadEwo, requireNotDone, sliceValues, type Values } from '../ewo_store.ts';
 import { notFound } from '../http_error.ts';
+import { once } from '../idempotency.ts';
 import { listRows, type ListQuery } from '../list_query.ts';
 import { records, toJson, type RecordName } from '../records.ts';
 import {
@@ -59,7 +60,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!row) throw notFound(`${kind} ${id} not found`);
       return row;
     };
-    const oneChild = (id: number, depth: number) => toJson(db, def, [loadChild(id)], depth)[0];
+    const oneChild = (id: number, depth: number) => toJson(db, def, [loadChild(id)], depth)[0]!;
 
     app.get<{ Params: { id: number }; Querystring: ListQuery }>(
       `/api/ewo/:id/${kind}`,
@@ -108,18 +109,17 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
           response: { 200: recordSchema(kind), ...failures },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const caller = callerOf(request);
-        const id = db.transaction(() => {
+        return once(ctx, request, reply, () => {
           requireNotDone(loadEwo(db, request.params.id));
           const values: Values = { ...valuesOf(request.body), id_ewo: request.params.id, id_user: caller.id };
           const keys = Object.keys(values);
           const result = db
             .sql(`INSERT INTO ${def.table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
             .run(...keys.map((key) => values[key] as string | number | null));
-          return Number(result.lastInsertRowid);
+          return oneChild(Number(result.lastInsertRowid), 0);
         });
-        return oneChild(id, 0);
       },
     );
 

@@ -35,6 +35,7 @@ import {
 import type { FieldDef } from '../records.ts';
 import type { Row } from '../db.ts';
 import { ewoListJson } from '../ewo_list.ts';
+import { once } from '../idempotency.ts';
 
 type Body = Record<string, unknown>;
 const def = records.ewo;
@@ -50,7 +51,7 @@ const putVariants: Record<string, { slice: FieldDef[]; check: (row: Row) => void
 };
 
 export function oneEwo(ctx: ServerContext, id: number, depth: number) {
-  return toJson(ctx.db, def, [loadEwo(ctx.db, id)], depth)[0];
+  return toJson(ctx.db, def, [loadEwo(ctx.db, id)], depth)[0]!;
 }
 
 export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -100,19 +101,18 @@ export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
         response: { 200: recordSchema('ewo'), ...failures },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const caller = callerOf(request);
       const values: Values = withTotalWaktu({
         ...sliceValues(request.body, productionSlice),
         ...sliceValues(request.body, sketsaSlice),
       });
-      const id = db.transaction(() => {
+      return once(ctx, request, reply, () => {
         checkProduction(db, values);
         const id = insertEwo(db, { ...values, id_user: caller.id, status: DRAFT });
         refreshSearchText(db, id);
-        return id;
+        return oneEwo(ctx, id, 0);
       });
-      return oneEwo(ctx, id, 0);
     },
   );
 
