@@ -10,14 +10,24 @@ afterEach(() => server?.close());
 const creates: [name: string, path: (ewo: number) => string, table: string, body: Json][] = [
   ['an EWO', () => '/api/ewo/', 'ewos', ewoBody({ wbs: 'WBS-1' })],
   ['a reason', (ewo) => `/api/ewo/${ewo}/ewo_reason/`, 'ewo_reason', { title: 'Seal aus', ok_notok: 'NOK' }],
-  ['an action', (ewo) => `/api/ewo/${ewo}/ewo_tindakan/`, 'ewo_tindakan', { tindakan: 'Ganti seal', kapan: '' }],
+  [
+    'an action',
+    (ewo) => `/api/ewo/${ewo}/ewo_tindakan/`,
+    'ewo_tindakan',
+    { tindakan: 'Ganti seal', kapan: '' },
+  ],
   [
     'a spare part',
     (ewo) => `/api/ewo/${ewo}/ewo_sparepart/`,
     'ewo_sparepart',
     { part_number: 'X-1', nama_part: 'Bearing', qty: 2, harga_unit: 12500.5 },
   ],
-  ['a follow-up', (ewo) => `/api/ewo/${ewo}/ewo_lanjutan/`, 'ewo_lanjutan', { tindakan: 'Jadwal PM', kapan: '' }],
+  [
+    'a follow-up',
+    (ewo) => `/api/ewo/${ewo}/ewo_lanjutan/`,
+    'ewo_lanjutan',
+    { tindakan: 'Jadwal PM', kapan: '' },
+  ],
 ];
 
 const count = (s: TestServer, table: string) => s.db.sql(`SELECT count(*) AS n FROM ${table}`).get()?.n;
