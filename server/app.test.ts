@@ -43,6 +43,7 @@ describe('server conventions', () => {
       '/api/machine',
       '/api/unit',
       '/api/admin/user',
+      '/api/extensions',
     ];
     expect(paths.sort()).toEqual(expected.sort());
   });

@@ -24,6 +24,7 @@ import { HttpError, unauthorized } from './http_error.ts';
 import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
 import { ewoRoutes } from './routes/ewo.ts';
+import { extensionRoutes } from './routes/extensions.ts';
 import { masterRoutes } from './routes/master.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { workflowRoutes } from './routes/workflow.ts';
@@ -278,6 +279,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       workflowRoutes(api, ctx);
       childRoutes(api, ctx);
       masterRoutes(api, ctx);
+      extensionRoutes(api);
     },
     { prefix: basePath },
   );
