@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, type ServerContext } from '../context.ts';
 import type { Row } from '../db.ts';
 import { loadEwo, requireNotDone, sliceValues, type Values } from '../ewo_store.ts';
-import { notFound } from '../http_error.ts';
+import { badRequest, notFound } from '../http_error.ts';
+import { labelOf, missingText } from '../labels.ts';
 import { once } from '../idempotency.ts';
 import { listRows, type ListQuery } from '../list_query.ts';
 import { records, toJson, type RecordName } from '../records.ts';
@@ -20,12 +21,16 @@ import {
 
 type Body = Record<string, unknown>;
 
-const kinds: { kind: RecordName; search: string[]; required: string[] }[] = [
-  { kind: 'ewo_reason', search: ['t.title', 't.ok_notok'], required: [] },
-  { kind: 'ewo_tindakan', search: ['t.tindakan', 't.siapa'], required: [] },
+// mainText: the text an entry is about, shown first in its table and the report: an entry without it would
+// be a row of dashes.
+const kinds: { kind: RecordName; search: string[]; required: string[]; mainText?: string }[] = [
+  { kind: 'ewo_reason', search: ['t.title', 't.ok_notok'], required: [], mainText: 'title' },
+  { kind: 'ewo_tindakan', search: ['t.tindakan', 't.siapa'], required: [], mainText: 'tindakan' },
   { kind: 'ewo_sparepart', search: ['t.part_number', 't.nama_part'], required: ['harga_unit'] },
-  { kind: 'ewo_lanjutan', search: ['t.tindakan', 't.siapa'], required: [] },
+  { kind: 'ewo_lanjutan', search: ['t.tindakan', 't.siapa'], required: [], mainText: 'tindakan' },
 ];
+
+const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 
 const failures = { 400: textAnswer, 401: textAnswer, 404: textAnswer, 409: textAnswer };
 // id, id_ewo and id_user come from the path and the caller; total_harga is computed here.
@@ -34,13 +39,20 @@ const serverOwned = new Set(['synced', 'id', 'id_ewo', 'id_user', 'total_harga']
 export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  for (const { kind, search, required } of kinds) {
+  for (const { kind, search, required, mainText } of kinds) {
     const def = records[kind];
+    /** A new entry must have its main text; a change may leave it out (it stays) but not empty it. */
+    const requireMainText = (body: Body, isNew: boolean) => {
+      if (!mainText || (!isNew && !(mainText in body))) return;
+      if (isBlank(body[mainText])) throw badRequest(missingText({ label: labelOf(kind, mainText) }));
+    };
     const own = def.fields.filter((field) => !serverOwned.has(field.key));
     const body = bodySchema(
+      kind,
       def.fields.filter((field) => field.kind !== 'none' && field.key !== 'id_ewo'),
       {
         id_parent: {
+          title: 'Nomor EWO',
           type: ['integer', 'null'],
           description: "ignored: a POST's path names the EWO, a PUT keeps the stored one",
         },
@@ -111,6 +123,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
       async (request, reply) => {
         const caller = callerOf(request);
+        requireMainText(request.body, true);
         return once(ctx, request, reply, () => {
           requireNotDone(loadEwo(db, request.params.id));
           const values: Values = { ...valuesOf(request.body), id_ewo: request.params.id, id_user: caller.id };
@@ -136,6 +149,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
       async (request) => {
         callerOf(request);
+        requireMainText(request.body, false);
         db.transaction(() => {
           const row = loadChild(request.params.id);
           requireNotDone(loadEwo(db, row.id_ewo as number));

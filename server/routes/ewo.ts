@@ -40,7 +40,10 @@ import { once } from '../idempotency.ts';
 
 type Body = Record<string, unknown>;
 const def = records.ewo;
-const ewoBody = bodySchema(def.fields.filter((field) => field.kind !== 'none'));
+const ewoBody = bodySchema(
+  'ewo',
+  def.fields.filter((field) => field.kind !== 'none'),
+);
 const failures = { 400: textAnswer, 401: textAnswer, 404: textAnswer, 409: textAnswer };
 const withEtag = (schema: Schema): Schema => ({ ...schema, headers: etagHeader });
 
