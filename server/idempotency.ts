@@ -12,6 +12,19 @@ export const keyLifetimeMs = 24 * 60 * 60 * 1000;
 const maxKeyLength = 255;
 
 export type Json = Record<string, unknown>;
+
+/** The request header of a creating POST, for its schema (and the OpenAPI document). */
+export const idempotencyHeaders = {
+  type: 'object',
+  properties: {
+    [idempotencyHeader]: {
+      type: 'string',
+      description:
+        'made by the client for one save and reused by its retries: a repeat within 24 h gets the first ' +
+        'answer (with Idempotent-Replayed: true) and writes nothing; the same key with another body, 422',
+    },
+  },
+};
 type Replay = { status: number; answer: string };
 
 /** The header's key, when the request carries one; a malformed one is refused. */

@@ -5,7 +5,7 @@ import type { Row } from '../db.ts';
 import { loadEwo, requireNotDone, sliceValues, type Values } from '../ewo_store.ts';
 import { badRequest, notFound } from '../http_error.ts';
 import { labelOf, missingText } from '../labels.ts';
-import { once } from '../idempotency.ts';
+import { idempotencyHeaders, once } from '../idempotency.ts';
 import { listRows, type ListQuery } from '../list_query.ts';
 import { records, toJson, type RecordName } from '../records.ts';
 import {
@@ -117,8 +117,9 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
           tags: [kind],
           summary: `A new ${kind} entry of the EWO, recorded with the caller`,
           params: idParams,
+          headers: idempotencyHeaders,
           body,
-          response: { 200: recordSchema(kind), ...failures },
+          response: { 200: recordSchema(kind), ...failures, 422: textAnswer },
         },
       },
       async (request, reply) => {

@@ -36,7 +36,7 @@ import type { FieldDef } from '../records.ts';
 import type { Schema } from '../validate.ts';
 import type { Row } from '../db.ts';
 import { ewoListJson } from '../ewo_list.ts';
-import { once } from '../idempotency.ts';
+import { idempotencyHeaders, once } from '../idempotency.ts';
 
 type Body = Record<string, unknown>;
 const def = records.ewo;
@@ -130,8 +130,9 @@ export function ewoRoutes(app: FastifyInstance, ctx: ServerContext): void {
         tags: ['ewo'],
         summary:
           'A new EWO in status DRAFT, raised by the caller (id, status, approvers and results ignored)',
+        headers: idempotencyHeaders,
         body: ewoBody,
-        response: { 200: recordSchema('ewo'), ...failures },
+        response: { 200: recordSchema('ewo'), ...failures, 422: textAnswer },
       },
     },
     async (request, reply) => {
