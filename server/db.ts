@@ -2,6 +2,7 @@
 import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { records } from './records.ts';
 
 // Tables whose ids reach the client count them up with AUTOINCREMENT: a deleted id is never handed out
 // again, so a stale screen cannot act on a newer record under an old id.
@@ -183,10 +184,15 @@ CREATE INDEX IF NOT EXISTS ewo_sparepart_by_ewo ON ewo_sparepart(id_ewo);
 CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(created_at);
 `;
 
-// Every UPDATE of an EWO row counts its version up, whichever request made it (a form, an action, a
-// handover), unless the UPDATE sets the version itself. Child entries live in tables of their own.
+// Every UPDATE of an EWO's fields counts its version up, whichever request made it (a form, an action, a
+// handover), unless it sets the version itself. The search text is not one of them: it follows the fields
+// (a new EWO stays at 1, a form's save counts once). Child entries live in tables of their own.
+const versionedColumns = records.ewo.fields
+  .filter((field) => field.kind !== 'none')
+  .map((field) => field.key);
 const versionTrigger = `
-CREATE TRIGGER IF NOT EXISTS ewo_version AFTER UPDATE ON ewos WHEN new.version = old.version BEGIN
+CREATE TRIGGER IF NOT EXISTS ewo_version AFTER UPDATE OF ${versionedColumns.join(', ')} ON ewos
+WHEN new.version = old.version BEGIN
   UPDATE ewos SET version = old.version + 1 WHERE id = new.id;
 END;`;
 
