@@ -60,7 +60,7 @@ export function oneEwo(ctx: ServerContext, id: number, depth: number) {
 }
 
 /** The strong ETag of an EWO row: its version, which every write of the row counts up. */
-export const etagOf = (row: Row): string => `"${row.version as number}"`;
+const etagOf = (row: Row): string => `"${row.version as number}"`;
 
 /** Whether an If-Match header (absent, "*" or a list of ETags) lets a write of this row go on. */
 function ifMatchHolds(header: string | undefined, row: Row): boolean {
