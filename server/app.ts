@@ -24,6 +24,7 @@ import { HttpError, unauthorized } from './http_error.ts';
 import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
 import { ewoRoutes } from './routes/ewo.ts';
+import { extensionRoutes } from './routes/extensions.ts';
 import { masterRoutes } from './routes/master.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { workflowRoutes } from './routes/workflow.ts';
@@ -273,7 +274,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         version: '1.0.0',
         description:
           'Emergency work orders. Bodies are JSON (sent as text/plain;charset=utf-8 or application/json); ' +
-          'every failure is a short plain-text body.',
+          'every failure is a short plain-text body. Additions: an Idempotency-Key on the POSTs that create ' +
+          'a record makes their retries safe; GET /api/extensions lists the extensions, here "concurrency" ' +
+          "(an EWO's GET answers an ETag, a PUT with a stale If-Match is refused with 412).",
       },
       servers: [{ url: basePath }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
@@ -300,6 +303,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       workflowRoutes(api, ctx);
       childRoutes(api, ctx);
       masterRoutes(api, ctx);
+      extensionRoutes(api);
     },
     { prefix: basePath },
   );
