@@ -69,6 +69,14 @@ test('an edit saved over another user\'s: "BATAL" keeps the typed text, "MUAT UL
     o_breakdown: true,
     tipe_mekanik: true,
     deskripsi_problem: 'Pompa hidrolik bocor',
+    // The form sends every duration and refuses an empty one.
+    lama_pengecekan_mandiri: 0,
+    waktu_tunggu_teknisi: 0,
+    waktu_tunggu_operator: 0,
+    waktu_analisa: 0,
+    waktu_tunggu_sparepart: 0,
+    waktu_lama_perbaikan: 0,
+    waktu_lama_cleaning: 0,
   };
   const send = (method: 'post' | 'put', path: string, body: object) =>
     request[method](`${ewo.apiUrl}${path}`, {
