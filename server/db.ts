@@ -250,6 +250,23 @@ export class DamagedDatabase extends Error {
 // SQLITE_CORRUPT and SQLITE_NOTADB
 const isDamage = (error: unknown): boolean => [11, 26].includes(errcodeOf(error) ?? 0);
 
+/**
+ * Switches the file to WAL. SQLite answers "database is locked" at once, without waiting, when another
+ * connection switches the same new file at that moment (two servers starting together): try again a while.
+ */
+function toWal(raw: DatabaseSync): void {
+  const until = Date.now() + startBusyTimeoutMs;
+  for (;;) {
+    try {
+      raw.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > until) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** Opens (and creates) the database; ":memory:" for a throw-away one. */
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const file = path !== ':memory:';
@@ -267,7 +284,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
       if (bytes > 0 && raw.prepare('PRAGMA page_count').get()?.page_count === 0)
         throw new DamagedDatabase(path, 'shorter than one page of a database');
     }
-    if (file && !options.readOnly) raw.exec('PRAGMA journal_mode = WAL');
+    if (file && !options.readOnly) toWal(raw);
     raw.exec('PRAGMA synchronous = NORMAL');
     // Room for the hot pages of a large database: list scans then stay in memory.
     raw.exec('PRAGMA cache_size = -65536');
