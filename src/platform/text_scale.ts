@@ -17,13 +17,29 @@ export function measureTextScale(doc: Document = document): number {
 
 const LARGE_TEXT_CLASS = 'ewo-large-text';
 
-/** Marks the root with `ewo-large-text` at large text sizes, for the styles that depend on it. */
+let startScale = 1;
+
+/**
+ * Marks the root with `ewo-large-text` at large text sizes, for the styles that depend on it, and keeps
+ * the scale for the sizes set from script.
+ */
 export function markTextScale(doc: Document = document): number {
   const scale = measureTextScale(doc);
   doc.documentElement.classList.toggle(LARGE_TEXT_CLASS, scale >= LARGE_TEXT_SCALE);
+  startScale = scale;
   return scale;
 }
+
+/** The scale read at start-up (1 before): a box of text sized in px from script grows by it, as rem do. */
+export const textScale = (): number => startScale;
 
 /** Whether the page is marked for large text: only then may a card need more than its slot. */
 export const isLargeText = (doc: Document = document): boolean =>
   doc.documentElement.classList.contains(LARGE_TEXT_CLASS);
+
+/**
+ * Where a text field's label goes: inside the field, floating up once it has text; at large text above
+ * it for good, where a long label can wrap (inside, it would be cut short).
+ */
+export const labelPlacement = (doc: Document = document): 'floating' | 'stacked' =>
+  isLargeText(doc) ? 'stacked' : 'floating';
