@@ -20,12 +20,14 @@ const LARGE_TEXT_CLASS = 'ewo-large-text';
 let startScale = 1;
 
 /**
- * Marks the root with `ewo-large-text` at large text sizes, for the styles that depend on it, and keeps
- * the scale for the sizes set from script.
+ * Marks the root with `ewo-large-text` at large text sizes, for the styles that depend on it, gives them
+ * the scale as `--ewo-text-scale` (for caps: a px cap is scaled too on Android), and keeps it for the
+ * sizes set from script.
  */
 export function markTextScale(doc: Document = document): number {
   const scale = measureTextScale(doc);
   doc.documentElement.classList.toggle(LARGE_TEXT_CLASS, scale >= LARGE_TEXT_SCALE);
+  doc.documentElement.style.setProperty('--ewo-text-scale', String(scale));
   startScale = scale;
   return scale;
 }
