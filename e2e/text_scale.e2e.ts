@@ -52,16 +52,24 @@ class TextAudit {
   }
 }
 
-// 125% is below the size from which the list's cards wrap; 200% is the phone's largest.
-for (const scale of [1.25, 2]) {
-  test(`at ${scale * 100}% text the list, the EWO form and the workspace show every text whole and scaled`, async ({
+// Android's first step up (115%) and 125% on a narrow phone, and Android's largest size, 200%.
+const runs = [
+  { scale: 1.15, width: 360, height: 740 },
+  { scale: 1.25, width: 360, height: 740 },
+  { scale: 2, width: 360, height: 740 },
+  { scale: 2, width: 390, height: 844 },
+];
+
+for (const { scale, width, height } of runs) {
+  test(`at ${Math.round(scale * 100)}% text, ${width} px wide, the list, the EWO form and the workspace show every text whole and scaled`, async ({
     page,
     ewo,
   }, testInfo) => {
     test.setTimeout(120_000);
     const audit = new TextAudit(page, scale, (screen) =>
-      testInfo.outputPath(`${scale * 100}-${screen}`.replace(/[^\w]+/g, '-') + '.png'),
+      testInfo.outputPath(`${Math.round(scale * 100)}-${screen}`.replace(/[^\w]+/g, '-') + '.png'),
     );
+    await page.setViewportSize({ width, height });
     await setTextScale(page, scale);
     await openList(page, ewo);
     const list = listPage(page);

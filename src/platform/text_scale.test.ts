@@ -9,8 +9,8 @@ describe('the text scale read at start-up', () => {
 
   it.each([
     { line: 16, scale: 1, large: false },
-    { line: 20, scale: 1.25, large: false },
-    { line: 20.8, scale: 1.3, large: true },
+    { line: 18.4, scale: 1.15, large: false },
+    { line: 19.2, scale: 1.2, large: true },
     { line: 32, scale: 2, large: true },
   ])('a 1rem line $line px high: scale $scale, large text $large', ({ line, scale, large }) => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 10, line));

@@ -1,8 +1,11 @@
 // The phone's text size setting, as the web view shows it: the rendered height of a line of 1rem text over
 // 16 px. Android restarts the app when the setting changes, so one reading at start-up holds.
 
-/** From this scale on, cards let their lines wrap instead of cutting them short. */
-export const LARGE_TEXT_SCALE = 1.3;
+/**
+ * From this scale on, cards let their lines wrap instead of cutting them short: above Android's first
+ * step up (115%), below its second (130%); at 125% a 360 px wide card already cut its place and dates.
+ */
+export const LARGE_TEXT_SCALE = 1.2;
 
 export function measureTextScale(doc: Document = document): number {
   const probe = doc.createElement('span');
