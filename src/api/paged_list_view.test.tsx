@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { FakeServer, rows } from './paged_list_fake.ts';
 import { PagedListState } from './paged_list.ts';
 import { PagedListView } from './paged_list_view.tsx';
+import { markTextScale } from '../platform/text_scale.ts';
 
 afterEach(cleanup);
 
@@ -68,6 +69,27 @@ describe('windowed rows', () => {
     expect(drawn()).toEqual(atBlock);
     await scrollTo(ROW * 12);
     expect(drawn()[0]).toBe(atBlock[0]! + 4);
+  });
+
+  it('grows its slots with the text scale read at start-up, as the rem-sized cards grow', async () => {
+    // a line of 1rem text 20 px high: the phone's text at 125%
+    const probe = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue(new DOMRect(0, 0, 10, 20));
+    try {
+      expect(markTextScale()).toBe(1.25);
+    } finally {
+      probe.mockRestore();
+    }
+    try {
+      const { scrollTo } = await longList();
+      await scrollTo(150 * 10);
+      const slot = screen.getByText('11').parentElement!;
+      expect(slot.style.height).toBe('150px');
+      expect(slot.style.transform).toBe(`translateY(${10 * 150}px)`);
+    } finally {
+      markTextScale();
+    }
   });
 
   it('at large text grows every slot to a card that needs more room, keeping the row at the top in place', async () => {

@@ -14,7 +14,7 @@ import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import type { ListItem, PagedListState } from './paged_list.ts';
 import { BusyOverlay } from '../platform/busy_overlay.tsx';
-import { isLargeText } from '../platform/text_scale.ts';
+import { isLargeText, textScale } from '../platform/text_scale.ts';
 import './paged_list_view.css';
 
 /**
@@ -32,7 +32,8 @@ const PULL_DISTANCE = 24;
 export interface PagedListViewProps {
   state: PagedListState;
   /**
-   * Height in pixels of one row slot; every card of a list has the same height. Where a card needs more
+   * Height in pixels of one row slot at 100% text; every card of a list has the same height. It grows
+   * with the phone's text size, as the cards' rem-sized texts do, and where a card needs more still
    * (large text), every slot grows to the tallest card drawn so far.
    */
   rowHeight: number;
@@ -71,7 +72,7 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
         {area.kind === 'rows' && (
           <WindowedRows
             items={area.items}
-            rowHeight={rowHeight}
+            rowHeight={Math.round(rowHeight * textScale())}
             renderRow={renderRow}
             onEnd={() => state.onScrolledToEnd()}
             onNotFilled={() => state.onViewNotFilled()}

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { IonInput } from '@ionic/react';
+import { labelPlacement } from '../../platform/text_scale.ts';
 import { FormFrame } from '../form_frame.tsx';
 import type { ChildFormState, ChildRecord } from './child_form.ts';
 import { EMPTY_RANGE } from './decimal_formatter.ts';
@@ -79,7 +80,7 @@ export function FormField({
       ref={field}
       className="child-form-field"
       label={label}
-      labelPlacement="floating"
+      labelPlacement={labelPlacement()}
       inputmode={inputMode}
       value={value}
       onIonInput={(event) => {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { IonCheckbox } from '../../platform/ion_components.ts';
 import { dateFormat } from '../../app/globals.ts';
+import { labelPlacement } from '../../platform/text_scale.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
@@ -16,6 +17,7 @@ import { DURATION_FIELDS, DURATION_LABELS } from './ewo_form_state.ts';
 import type { KindFlag, TextField } from './ewo_form_state.ts';
 import { W_QUESTIONS } from './ewo_labels.ts';
 import { EwoFormFrame, TapCard } from './ewo_form_frame.tsx';
+import { LongTextField } from './long_text_field.tsx';
 import { _FormEwoState } from './form_ewo_state.ts';
 
 const KIND_GRID: readonly [KindFlag, string][] = [
@@ -50,39 +52,16 @@ export function DateCard({
   );
 }
 
-/**
- * A single-line field with its label inside. A question too long for one line (the 5W+1H ones) stands
- * above the field instead, where it can wrap, and still names the field.
- */
-function FormText({
-  state,
-  field,
-  label,
-  long = false,
-}: {
-  state: _FormEwoState;
-  field: TextField;
-  label: string;
-  long?: boolean;
-}) {
-  const input = (
+/** A single-line field with its label inside. */
+function FormText({ state, field, label }: { state: _FormEwoState; field: TextField; label: string }) {
+  return (
     <IonInput
       className="form-field"
-      label={long ? undefined : label}
-      labelPlacement={long ? undefined : 'floating'}
-      aria-label={long ? label : undefined}
+      label={label}
+      labelPlacement={labelPlacement()}
       value={state.texts[field]}
       onIonInput={(event) => state.setText(field, event.detail.value ?? '')}
     />
-  );
-  if (!long) return input;
-  return (
-    <div className="form-question">
-      <div className="form-question-label" aria-hidden="true">
-        {label}
-      </div>
-      {input}
-    </div>
   );
 }
 
@@ -126,7 +105,7 @@ export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
       key={field}
       className="form-field"
       label={DURATION_LABELS[field]}
-      labelPlacement="floating"
+      labelPlacement={labelPlacement()}
       inputmode="numeric"
       value={state.durations[field]}
       onIonInput={(event) => {
@@ -188,7 +167,11 @@ export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
           <div className="duration-grid">{gridDurations.map(duration)}</div>
         </Panel>
         <Panel state={state} index={2} header="Deskripsi Problem">
-          <FormText state={state} field="deskripsiProblem" label="Masukkan Deskripsi Masalah" />
+          <LongTextField
+            label="Masukkan Deskripsi Masalah"
+            value={state.texts.deskripsiProblem}
+            onText={(text) => state.setText('deskripsiProblem', text)}
+          />
           <p className="form-note">Tambahkan gambar / foto bila diperlukan</p>
           <div className="photo-box">
             {state._photo ? (
@@ -208,14 +191,23 @@ export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
         <Panel state={state} index={3} header="Deskripsi Penanganan Problem">
           <p className="form-note">Jika sementara tentukan yang harus dilakukan untuk melengkapinya</p>
           <p className="form-note">Note untuk PK selain Breakdown, tulisan uraian/permintaan kerjanya</p>
-          <FormText state={state} field="handling" label="Masukkan Deskripsi Penanganan" />
+          <LongTextField
+            label="Masukkan Deskripsi Penanganan"
+            value={state.texts.handling}
+            onText={(text) => state.setText('handling', text)}
+          />
         </Panel>
         <Panel state={state} index={4} header="SW+1H Analysis">
           <p className="form-note">Definisi problem dan Analisis dan Root cause</p>
           {W_QUESTIONS.map(([field, heading, question]) => (
             <div key={field} className="w-question">
               <h2 className="w-heading">{heading}</h2>
-              <FormText state={state} field={field} label={question} long />
+              <LongTextField
+                label={question}
+                value={state.texts[field]}
+                onText={(text) => state.setText(field, text)}
+                labelAbove
+              />
             </div>
           ))}
         </Panel>

@@ -1,10 +1,10 @@
 // The sketch form: the text of the actions taken against the root cause of an EWO.
-import { IonInput } from '@ionic/react';
 import type { RouteMap } from '../../app/routes.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { _FormEwoSketsaState } from './ewo_form_state.ts';
 import { EwoFormFrame } from './ewo_form_frame.tsx';
+import { LongTextField } from './long_text_field.tsx';
 
 export function FormEwoSketsa({ ewoId }: RouteMap['FormSketsa']) {
   const app = useApp();
@@ -12,12 +12,10 @@ export function FormEwoSketsa({ ewoId }: RouteMap['FormSketsa']) {
   return (
     <EwoFormFrame state={state} title="Sketsa">
       <div className="list-card form-card">
-        <IonInput
-          className="form-field"
+        <LongTextField
           label="Sketsa Tindakan"
-          labelPlacement="floating"
           value={state.texts.sketsa}
-          onIonInput={(event) => state.setText('sketsa', event.detail.value ?? '')}
+          onText={(text) => state.setText('sketsa', text)}
         />
       </div>
     </EwoFormFrame>
