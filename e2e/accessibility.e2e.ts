@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { Api, REQUESTER } from './api.ts';
-import { test, expect, logIn, listPage, openEwo, openList } from './fixtures.ts';
+import { test, expect, animationsSettled, logIn, listPage, openEwo, openList } from './fixtures.ts';
 import { setTextScale, textProblems } from './text_fit.ts';
 
 const top = (page: Page) => page.locator('.ewo-pushed').last();
@@ -20,7 +20,7 @@ class Audit {
 
   async check(screen: string): Promise<void> {
     // Ripples, fades and slide-ins settle first, so colours are measured as the user sees them.
-    await this.page.waitForTimeout(450);
+    await animationsSettled(this.page);
     await expect(this.page.locator('.ripple-effect')).toHaveCount(0);
     await this.page.screenshot({ path: this.shot(screen) });
     const result = await new AxeBuilder({ page: this.page }).withTags(WCAG_AA).analyze();
@@ -425,6 +425,7 @@ test.describe('on a 360 px wide phone', () => {
         };
       });
     await expect.poll(async () => (await calendar()).columns.length).toBe(7);
+    await animationsSettled(page);
     const { days, columns, overflowing, pickerRight } = await calendar();
     expect(days.length).toBeGreaterThanOrEqual(28);
     small.push(...days.filter((day) => !atLeast48(day)).map((day) => `day ${sizes([day]).join('')}`));

@@ -143,3 +143,19 @@ export async function pickDateTime(page: Page, day: string, screenshot?: string)
 }
 
 export { expect } from '@playwright/test';
+
+/**
+ * Waits until no finite animation or transition is running (in shadow trees too), then one frame more:
+ * a fixed wait for a slide-in is too short on a loaded machine, and a box measured mid-animation is wrong.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}

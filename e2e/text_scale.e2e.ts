@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openList, listPage } from './fixtures.ts';
+import { test, expect, animationsSettled, openList, listPage } from './fixtures.ts';
 import { fixedSizeTexts, setTextScale, textProblems } from './text_fit.ts';
 
 const top = (page: Page) => page.locator('.ewo-pushed').last();
@@ -22,7 +22,7 @@ class TextAudit {
 
   async check(screen: string): Promise<void> {
     // slide-ins and panel openings settle first
-    await this.page.waitForTimeout(450);
+    await animationsSettled(this.page);
     await this.page.screenshot({ path: this.shot(screen) });
     for (const problem of await textProblems(this.page)) this.found.push(`${screen}: ${problem}`);
     for (const fixed of await fixedSizeTexts(this.page, this.scale))
