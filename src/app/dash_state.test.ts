@@ -5,7 +5,7 @@ import type { Dialogs } from '../platform/dialogs.ts';
 
 function setup(answer: boolean) {
   const confirm = vi.fn(async () => answer);
-  const dialogs: Dialogs = { confirm, message: async () => {} };
+  const dialogs: Dialogs = { confirm, message: async () => {}, toast: () => {} };
   const loginScreen = { rebuild: vi.fn(async () => {}) };
   return { state: new DashState(loginScreen, dialogs), confirm, loginScreen };
 }

@@ -5,19 +5,27 @@ import type { ButtonOrder, Dialogs } from './dialogs.ts';
 
 /** Shows an alert; settles with how it was closed. */
 export type PresentAlert = (options: AlertOptions) => Promise<OverlayEventDetail>;
+/** Shows a toast that closes by itself. */
+export type PresentToast = (text: string) => void;
 
 export class AlertDialogs implements Dialogs {
   private present: PresentAlert | undefined;
   private ready: Promise<PresentAlert>;
   private resolveReady!: (present: PresentAlert) => void;
+  private presentToast: PresentToast | undefined;
+  private toastReady: Promise<PresentToast>;
+  private resolveToastReady!: (present: PresentToast) => void;
 
   constructor() {
     this.ready = new Promise((resolve) => (this.resolveReady = resolve));
+    this.toastReady = new Promise((resolve) => (this.resolveToastReady = resolve));
   }
 
-  attach(present: PresentAlert): void {
+  attach(present: PresentAlert, toast: PresentToast): void {
     this.present = present;
     this.resolveReady(present);
+    this.presentToast = toast;
+    this.resolveToastReady(toast);
   }
 
   private async presenter(): Promise<PresentAlert> {
@@ -52,5 +60,10 @@ export class AlertDialogs implements Dialogs {
     });
     // Tapping outside dismisses with role "backdrop": the same as "no".
     return closed.role === 'confirm';
+  }
+
+  toast(text: string): void {
+    if (this.presentToast) this.presentToast(text);
+    else void this.toastReady.then((present) => present(text));
   }
 }

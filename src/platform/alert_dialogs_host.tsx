@@ -2,11 +2,13 @@
 // @ionic/core's alert controller rather than @ionic/react's hook, which would put the alert in the login
 // screen's first chunk (that package is one module).
 import { useEffect } from 'react';
-import { alertController } from '@ionic/core/components';
+import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import type { AlertDialogs, PresentAlert } from './alert_dialogs.tsx';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { AlertDialogs, PresentAlert, PresentToast } from './alert_dialogs.tsx';
 
 defineCustomElement();
+defineToast();
 
 let shown: HTMLIonAlertElement | undefined;
 
@@ -21,7 +23,14 @@ const presentAlert: PresentAlert = async (options) => {
   return detail;
 };
 
+// Toasts take no answer and block nothing; a newer one is shown above an older one still going.
+const presentToast: PresentToast = (text) => {
+  void toastController
+    .create({ message: text, duration: 3000, position: 'bottom', cssClass: 'ewo-toast' })
+    .then((toast) => toast.present());
+};
+
 export function DialogsHost({ dialogs }: { dialogs: AlertDialogs }) {
-  useEffect(() => dialogs.attach(presentAlert), [dialogs]);
+  useEffect(() => dialogs.attach(presentAlert, presentToast), [dialogs]);
   return null;
 }

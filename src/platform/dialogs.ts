@@ -8,6 +8,8 @@ export interface Dialogs {
    * asks for `yes` first.
    */
   confirm(title: string, text: string, yes: string, no: string, order?: ButtonOrder): Promise<boolean>;
+  /** A short line at the bottom that goes by itself and takes no answer (what became of a closed form). */
+  toast(text: string): void;
 }
 
 export type ButtonOrder = 'noFirst' | 'yesFirst';

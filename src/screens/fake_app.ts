@@ -28,6 +28,7 @@ export class FakeApp extends FakeServer {
   readonly pops: unknown[] = [];
   readonly messages: [string, string][] = [];
   readonly confirms: Confirm[] = [];
+  readonly toasts: string[] = [];
   /** The answer the next confirmations give, in turn; false once used up. */
   readonly confirmAnswers: boolean[] = [];
   /** What each picker step was opened with, and the answers they give in turn (undefined: cancelled). */
@@ -62,6 +63,7 @@ export class FakeApp extends FakeServer {
           this.confirms.push({ title, text, yes, no, order });
           return this.confirmAnswers.shift() ?? false;
         },
+        toast: (text) => void this.toasts.push(text),
       },
       dateTime: {
         pickDate: async (initial, first, last) => {
