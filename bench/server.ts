@@ -1,7 +1,7 @@
 // npm run bench:server — seeds 100,000 EWOs into a temp database, starts the stand-in server as a child
 // process and measures it over loopback from this process: p50/p99 latency (sequential requests) and
 // requests per second (8 in flight), each over a bounded number of requests.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -36,6 +36,19 @@ if (process.argv[2] === '--seed') {
   process.exit(0);
 }
 
+// A bare Fastify route that answers fixed bytes, in a process of its own: what the same client and machine
+// give without this server's request path, for the figures beside it.
+if (process.argv[2] === '--bare') {
+  const { default: Fastify } = await import('fastify');
+  const body = process.argv[3] ?? '[]';
+  const bare = Fastify();
+  bare.get('/ewo/api/bare/', (_request, reply) => reply.type('application/json; charset=utf-8').send(body));
+  const address = await bare.listen({ host: '127.0.0.1', port: 0 });
+  console.log(`open ${address}/`);
+  process.once('SIGTERM', () => void bare.close().then(() => process.exit(0)));
+  await new Promise(() => {});
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'ewo-bench-'));
 const dbPath = join(dir, 'ewo.sqlite');
 let started = performance.now();
@@ -46,18 +59,29 @@ const db = openDatabase(dbPath);
 const draftId = db.sql('SELECT max(id) AS id FROM ewos WHERE status = 1').get()?.id as number;
 db.close();
 
-const server = spawn(process.execPath, ['server/main.ts', '--db', dbPath, '--port', '0', '--quiet'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const origin = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /open (http:\/\/[^/\s]+)\//.exec(out);
-    if (match?.[1]) resolve(match[1]);
+/** Starts a server process and waits for the address it prints. */
+async function startChild(args: string[]): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /open (http:\/\/[^/\s]+)\//.exec(out);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
   });
-  server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
+  return { child, origin };
+}
+
+const { child: server, origin } = await startChild([
+  'server/main.ts',
+  '--db',
+  dbPath,
+  '--port',
+  '0',
+  '--quiet',
+]);
 const api = `${origin}/ewo`;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrent });
@@ -72,7 +96,8 @@ function call(
   if (token) headers.authorization = `Bearer ${token}`;
   if (body) headers['content-type'] = 'text/plain;charset=utf-8';
   return new Promise((resolve, reject) => {
-    const req = http.request(`${api}${path}`, { method, headers, agent: through }, (res) => {
+    const url = path.startsWith('http:') ? path : `${api}${path}`;
+    const req = http.request(url, { method, headers, agent: through }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (text += chunk));
@@ -184,17 +209,27 @@ const percentile = (sorted: number[], p: number) =>
   console.log(
     `\nsearch at ${ewoCount} EWOs, ${rounds} sequential requests each after a warm-up (load average ${load}):`,
   );
-  for (const [name, text] of searches) {
+  // The one-hit search goes turn about with a bare Fastify route that answers the same bytes: the bare
+  // route's figures show what this client and the machine give at that moment.
+  const oneHit = await call('GET', searchPath(searches[0]![1]), token);
+  const bare = await startChild([import.meta.filename, '--bare', oneHit]);
+  const bareUrl = `${bare.origin}/ewo/api/bare/`;
+  for (const [index, [name, text]] of searches.entries()) {
     const count = text.length < 3 ? Math.min(rounds, 50) : rounds;
-    for (let i = 0; i < Math.min(50, count); i += 1) await call('GET', searchPath(text), token);
-    const times: number[] = [];
+    const paths = index === 0 ? [searchPath(text), bareUrl] : [searchPath(text)];
+    for (let i = 0; i < Math.min(50, count); i += 1) for (const path of paths) await call('GET', path, token);
+    const times = paths.map((): number[] => []);
     for (let i = 0; i < count; i += 1) {
-      started = performance.now();
-      await call('GET', searchPath(text), token);
-      times.push(performance.now() - started);
+      for (const [k, path] of paths.entries()) {
+        started = performance.now();
+        await call('GET', path, token);
+        times[k]!.push(performance.now() - started);
+      }
     }
-    console.log(`  ${name.padEnd(34)} ${summary(times)}${text.length >= 3 ? ' (goal p99 <= 5 ms)' : ''}`);
+    console.log(`  ${name.padEnd(34)} ${summary(times[0]!)}${text.length >= 3 ? ' (goal p99 <= 5 ms)' : ''}`);
+    if (index === 0) console.log(`  ${'bare Fastify route, same bytes'.padEnd(34)} ${summary(times[1]!)}`);
   }
+  bare.child.kill('SIGTERM');
   const inFlight = 16;
   const searchAgent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
   const pollAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });

@@ -43,8 +43,38 @@ describe('server conventions', () => {
       '/api/machine',
       '/api/unit',
       '/api/admin/user',
+      '/api/extensions',
     ];
     expect(paths.sort()).toEqual(expected.sort());
+  });
+
+  it('documents Idempotency-Key, ETag and If-Match where they apply', async () => {
+    server = await startTestServer();
+    type Operation = {
+      parameters?: { in: string; name: string }[];
+      responses: Record<string, { headers?: Record<string, unknown> }>;
+    };
+    const { paths } = (await server.app.inject({ url: '/ewo/docs/json' })).json<{
+      paths: Record<string, Record<string, Operation>>;
+    }>();
+    const headers = (op: Operation | undefined) =>
+      (op?.parameters ?? []).filter((p) => p.in === 'header').map((p) => p.name);
+    const creating = [
+      '/api/ewo',
+      ...['reason', 'tindakan', 'sparepart', 'lanjutan'].map((k) => `/api/ewo/{id}/ewo_${k}`),
+    ];
+    for (const path of creating) {
+      expect([path, headers(paths[path]?.post), '422' in (paths[path]?.post?.responses ?? {})]).toEqual([
+        path,
+        ['idempotency-key'],
+        true,
+      ]);
+    }
+    const one = paths['/api/ewo/{id}']!;
+    expect(Object.keys(one.get!.responses['200']!.headers ?? {})).toEqual(['etag']);
+    expect(headers(one.put)).toEqual(['if-match']);
+    expect(Object.keys(one.put!.responses)).toContain('412');
+    expect(Object.keys(one.put!.responses['200']!.headers ?? {})).toEqual(['etag']);
   });
 
   it('answers unknown paths and a doubled slash the way the app can show', async () => {

@@ -24,6 +24,7 @@ import { HttpError, unauthorized } from './http_error.ts';
 import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
 import { ewoRoutes } from './routes/ewo.ts';
+import { extensionRoutes } from './routes/extensions.ts';
 import { masterRoutes } from './routes/master.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { workflowRoutes } from './routes/workflow.ts';
@@ -142,6 +143,38 @@ function randomHex(bytes: number): string {
   return pool.toString('hex', poolAt - bytes, poolAt);
 }
 
+const scriptNonceMark = 'ewo-script-nonce';
+const styleNonceMark = 'ewo-style-nonce';
+
+/** The headers Helmet sets, in its order; the ones with the marks above take each answer's nonces. */
+function helmetHeaders(): [name: string, value: string, nonced: boolean][] {
+  const { directives } = contentSecurityPolicy;
+  const middleware = helmet({
+    contentSecurityPolicy: {
+      ...contentSecurityPolicy,
+      directives: {
+        ...directives,
+        scriptSrc: [...directives.scriptSrc, `'nonce-${scriptNonceMark}'`],
+        styleSrc: [...directives.styleSrc, `'nonce-${styleNonceMark}'`],
+      },
+    },
+    // The server speaks plain HTTP; HSTS belongs to whatever terminates TLS in front of it.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  const headers: [string, string, boolean][] = [];
+  const response = {
+    setHeader: (name: string, value: string) =>
+      void headers.push([name, value, value.includes(scriptNonceMark) || value.includes(styleNonceMark)]),
+    removeHeader: () => {},
+  };
+  middleware({} as never, response as never, (error?: unknown) => {
+    if (error) throw error as Error;
+  });
+  return headers;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger = options.logger ?? true;
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
@@ -202,33 +235,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   if (options.closeDb) app.addHook('onClose', async () => options.db.close());
 
-  // Helmet's headers from one middleware built here, the answer's nonces put in by functions: built anew
-  // for each answer (as @fastify/helmet does to fit its nonces in), it cost more than a small answer itself.
+  // Helmet's headers, worked out once at start with stand-ins for the nonces: run for each answer, even as
+  // one middleware built here, it cost more than a small answer's own work. Only the nonces change.
   const nonces = new WeakMap<ServerResponse, { script: string; style: string }>();
-  const nonce = (kind: 'script' | 'style') => (_request: unknown, response: ServerResponse) =>
-    `'nonce-${nonces.get(response)?.[kind]}'`;
-  const { directives } = contentSecurityPolicy;
-  const securityHeaders = helmet({
-    contentSecurityPolicy: {
-      ...contentSecurityPolicy,
-      directives: {
-        ...directives,
-        scriptSrc: [...directives.scriptSrc, nonce('script')],
-        styleSrc: [...directives.styleSrc, nonce('style')],
-      },
-    },
-    // The server speaks plain HTTP; HSTS belongs to whatever terminates TLS in front of it.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-  });
+  const securityHeaders = helmetHeaders();
   app.addHook('onRequest', (request, reply, done) => {
     const bytes = randomHex(32);
-    nonces.set(reply.raw, { script: bytes.slice(0, 32), style: bytes.slice(32) });
-    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
-  });
-  app.addHook('onRequest', async (request, reply) => {
+    const script = bytes.slice(0, 32);
+    const style = bytes.slice(32);
+    nonces.set(reply.raw, { script, style });
+    for (const [name, value, nonced] of securityHeaders) {
+      reply.raw.setHeader(
+        name,
+        nonced ? value.replace(scriptNonceMark, script).replace(styleNonceMark, style) : value,
+      );
+    }
     if (request.url.startsWith(`${basePath}/`)) reply.header('cache-control', 'no-store');
+    done();
   });
   await app.register(fastifyRateLimit, { global: false });
   const ctx: ServerContext = {
@@ -251,7 +274,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         version: '1.0.0',
         description:
           'Emergency work orders. Bodies are JSON (sent as text/plain;charset=utf-8 or application/json); ' +
-          'every failure is a short plain-text body.',
+          'every failure is a short plain-text body. Additions: an Idempotency-Key on the POSTs that create ' +
+          'a record makes their retries safe; GET /api/extensions lists the extensions, here "concurrency" ' +
+          "(an EWO's GET answers an ETag, a PUT with a stale If-Match is refused with 412).",
       },
       servers: [{ url: basePath }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
@@ -278,6 +303,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       workflowRoutes(api, ctx);
       childRoutes(api, ctx);
       masterRoutes(api, ctx);
+      extensionRoutes(api);
     },
     { prefix: basePath },
   );

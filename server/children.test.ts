@@ -127,11 +127,11 @@ describe('spare parts and bad child bodies', () => {
   });
 
   it.each([
-    ['ewo_sparepart', { harga_unit: null }, 'harga_unit: expected a number'],
-    ['ewo_sparepart', { harga_unit: '5000' }, 'harga_unit: expected a number'],
-    ['ewo_sparepart', { qty: 2.5 }, 'qty: expected an integer'],
-    ['ewo_tindakan', { kapan: 'besok' }, 'kapan: expected a date-time'],
-    ['ewo_reason', { title: ['a'] }, 'title: expected a text'],
+    ['ewo_sparepart', { harga_unit: null }, 'Harga @ belum diisi'],
+    ['ewo_sparepart', { harga_unit: '5000' }, 'Harga @: harus angka'],
+    ['ewo_sparepart', { qty: 2.5 }, 'Qty: harus angka bulat'],
+    ['ewo_tindakan', { kapan: 'besok' }, 'Kapan: harus tanggal dan jam'],
+    ['ewo_reason', { title: ['a'] }, 'Cek Kemungkinan Penyebab: harus teks'],
   ])('answers 400 to a %s with %j', async (kind, change, message) => {
     server = await startTestServer();
     const [ewo] = await twoEwos(server);

@@ -18,12 +18,15 @@ function formatFields(d: Date): string {
 export const firstYear = 1900;
 export const lastYear = 2200;
 
+/** Not a date-time at all, or one outside the years above. */
+export type DateTimeProblem = 'format' | 'year';
+
 /** What is wrong with a date-time text of a body, or undefined when it can be stored. */
-export function dateTimeProblem(text: string): string | undefined {
+export function dateTimeProblem(text: string): DateTimeProblem | undefined {
   const wall = wallClockOf(text);
-  if (!wall) return 'expected a date-time';
+  if (!wall) return 'format';
   const year = wall.getUTCFullYear();
-  if (year < firstYear || year > lastYear) return `expected a year from ${firstYear} to ${lastYear}`;
+  if (year < firstYear || year > lastYear) return 'year';
   return undefined;
 }
 

@@ -77,6 +77,28 @@ describe('the database file', () => {
     again.close();
   });
 
+  it('gives the EWOs of a file made before versions a version, which every update counts up', () => {
+    const file = tempFile();
+    const old = new DatabaseSync(file);
+    for (const [name, definition] of tables.filter(([name]) => name !== 'idempotency_keys')) {
+      old.exec(`CREATE TABLE ${name} ${definition.replace(/,\s*--[^\n]*\n\s*version [^\n]*/, '')}`);
+    }
+    old.exec(`INSERT INTO users (id, username, password_hash) VALUES (1, 'a', 'x');
+      INSERT INTO ewos (id, id_user, status, wbs) VALUES (7, 1, 2, 'old');`);
+    expect(old.prepare("SELECT 1 FROM pragma_table_info('ewos') WHERE name = 'version'").get()).toBe(
+      undefined,
+    );
+    old.close();
+
+    const db = openDatabase(file);
+    expect(db.sql('SELECT wbs, version FROM ewos').get()).toEqual({ wbs: 'old', version: 1 });
+    db.sql('UPDATE ewos SET status = 3 WHERE id = 7').run();
+    db.sql("UPDATE ewos SET wbs = 'new' WHERE id = 7").run();
+    expect(db.sql('SELECT version FROM ewos').get()?.version).toBe(3);
+    expect(db.sql('SELECT count(*) AS n FROM idempotency_keys').get()?.n).toBe(0);
+    db.close();
+  });
+
   it('answers a write with 503 and Retry-After while another process holds the lock; reads go on', async () => {
     const file = tempFile();
     server = await startTestServer({ ewoCount: 2, dbPath: file });

@@ -2,6 +2,7 @@
 import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { records } from './records.ts';
 
 // Tables whose ids reach the client count them up with AUTOINCREMENT: a deleted id is never handed out
 // again, so a stale screen cannot act on a newer record under an old id.
@@ -88,7 +89,9 @@ export const tables: [name: string, definition: string][] = [
   ref_u_eng INTEGER REFERENCES users(id),
   ref_u_admin INTEGER REFERENCES users(id),
   -- titles and texts the list search looks at, kept up to date by every write of those fields
-  search_text TEXT NOT NULL DEFAULT ''
+  search_text TEXT NOT NULL DEFAULT '',
+  -- counts the writes of the row (the ewo_version trigger): the EWO's ETag
+  version INTEGER NOT NULL DEFAULT 1
 )`,
   ],
   [
@@ -142,6 +145,25 @@ export const tables: [name: string, definition: string][] = [
   harga_unit REAL NOT NULL, total_harga REAL NOT NULL
 )`,
   ],
+  [
+    'idempotency_keys',
+    `(
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, method, path, key)
+) WITHOUT ROWID`,
+  ],
+];
+
+/** Columns added to a table after files were made with it: added to such a file when it is opened. */
+const addedColumns: [table: string, column: string, definition: string][] = [
+  ['ewos', 'version', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 
 const indexes = `
@@ -159,7 +181,20 @@ CREATE INDEX IF NOT EXISTS ewo_reason_by_ewo ON ewo_reason(id_ewo);
 CREATE INDEX IF NOT EXISTS ewo_tindakan_by_ewo ON ewo_tindakan(id_ewo);
 CREATE INDEX IF NOT EXISTS ewo_lanjutan_by_ewo ON ewo_lanjutan(id_ewo);
 CREATE INDEX IF NOT EXISTS ewo_sparepart_by_ewo ON ewo_sparepart(id_ewo);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(created_at);
 `;
+
+// Every UPDATE of an EWO's fields counts its version up, whichever request made it (a form, an action, a
+// handover), unless it sets the version itself. The search text is not one of them: it follows the fields
+// (a new EWO stays at 1, a form's save counts once). Child entries live in tables of their own.
+const versionedColumns = records.ewo.fields
+  .filter((field) => field.kind !== 'none')
+  .map((field) => field.key);
+const versionTrigger = `
+CREATE TRIGGER IF NOT EXISTS ewo_version AFTER UPDATE OF ${versionedColumns.join(', ')} ON ewos
+WHEN new.version = old.version BEGIN
+  UPDATE ewos SET version = old.version + 1 WHERE id = new.id;
+END;`;
 
 export type Row = Record<string, SQLOutputValue>;
 
@@ -215,6 +250,23 @@ export class DamagedDatabase extends Error {
 // SQLITE_CORRUPT and SQLITE_NOTADB
 const isDamage = (error: unknown): boolean => [11, 26].includes(errcodeOf(error) ?? 0);
 
+/**
+ * Switches the file to WAL. SQLite answers "database is locked" at once, without waiting, when another
+ * connection switches the same new file at that moment (two servers starting together): try again a while.
+ */
+function toWal(raw: DatabaseSync): void {
+  const until = Date.now() + startBusyTimeoutMs;
+  for (;;) {
+    try {
+      raw.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() > until) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+}
+
 /** Opens (and creates) the database; ":memory:" for a throw-away one. */
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const file = path !== ':memory:';
@@ -232,7 +284,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
       if (bytes > 0 && raw.prepare('PRAGMA page_count').get()?.page_count === 0)
         throw new DamagedDatabase(path, 'shorter than one page of a database');
     }
-    if (file && !options.readOnly) raw.exec('PRAGMA journal_mode = WAL');
+    if (file && !options.readOnly) toWal(raw);
     raw.exec('PRAGMA synchronous = NORMAL');
     // Room for the hot pages of a large database: list scans then stay in memory.
     raw.exec('PRAGMA cache_size = -65536');
@@ -344,7 +396,15 @@ const schemaObjects = [
   ...namesIn(indexes, 'INDEX'),
   ewoSearchIndex.table,
   ...namesIn(searchIndexTriggers, 'TRIGGER'),
+  ...namesIn(versionTrigger, 'TRIGGER'),
 ];
+
+function missingColumns(raw: DatabaseSync): [table: string, column: string, definition: string][] {
+  return addedColumns.filter(
+    ([table, column]) =>
+      raw.prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column) === undefined,
+  );
+}
 
 /** The tables made before their ids counted up. */
 function outdatedTables(raw: DatabaseSync): [name: string, definition: string][] {
@@ -364,7 +424,11 @@ function schemaIsCurrent(raw: DatabaseSync): boolean {
       .all()
       .map((row) => row.name),
   );
-  return schemaObjects.every((name) => names.has(name)) && outdatedTables(raw).length === 0;
+  return (
+    schemaObjects.every((name) => names.has(name)) &&
+    outdatedTables(raw).length === 0 &&
+    missingColumns(raw).length === 0
+  );
 }
 
 /** Creates what is missing in one transaction, which checks again under the write lock. */
@@ -376,9 +440,12 @@ function updateSchema(raw: DatabaseSync): void {
     try {
       if (!schemaIsCurrent(raw)) {
         for (const [name, definition] of tables) raw.exec(`CREATE TABLE IF NOT EXISTS ${name} ${definition}`);
+        for (const [table, column, definition] of missingColumns(raw))
+          raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
         const rebuilt = addAutoincrement(raw);
         raw.exec(indexes);
         addSearchIndex(raw);
+        raw.exec(versionTrigger);
         const broken = rebuilt ? raw.prepare('PRAGMA foreign_key_check').all() : [];
         if (broken.length > 0)
           throw new Error(`foreign keys broken by the rebuild: ${JSON.stringify(broken)}`);

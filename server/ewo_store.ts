@@ -2,6 +2,7 @@
 import { searchTextSql, type Db, type Row } from './db.ts';
 import { normalizeDateTime } from './dates.ts';
 import { badRequest, conflict, notFound } from './http_error.ts';
+import { labelOf, roleLabels } from './labels.ts';
 import { records, type FieldDef } from './records.ts';
 
 export const statusNames: Record<number, string> = {
@@ -137,34 +138,37 @@ export function requireNotDone(row: Row): void {
   if (row.status === DONE) throw conflict(`EWO ${row.id} is DONE`);
 }
 
-const plantChecks: [
-  key: string,
-  table: string,
-  noun: string,
-  parentKey: string | null,
-  parentNoun: string,
-][] = [
-  ['ref_area', 'areas', 'area', null, ''],
-  ['ref_line', 'lines', 'line', 'ref_area', 'area'],
-  ['ref_machine', 'machines', 'machine', 'ref_line', 'line'],
-  ['ref_unit', 'units', 'unit', 'ref_machine', 'machine'],
+// Each place and the place above it, which it must belong to.
+const plantChecks: [key: string, table: string, parentKey: string | null][] = [
+  ['ref_area', 'areas', null],
+  ['ref_line', 'lines', 'ref_area'],
+  ['ref_machine', 'machines', 'ref_line'],
+  ['ref_unit', 'units', 'ref_machine'],
 ];
 
 /** The places must exist and form one branch of the plant tree; the named people must exist. */
 export function checkProduction(db: Db, merged: Values): void {
-  for (const [key, table, noun, parentKey, parentNoun] of plantChecks) {
+  for (const [key, table, parentKey] of plantChecks) {
     const id = merged[key];
     if (id === null || id === undefined) continue;
+    const label = labelOf('ewo', key);
+    const noun = `${label.toLowerCase()} ${id}`;
     const row = db.sql(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
-    if (!row) throw badRequest(`${key}: ${noun} ${id} does not exist`);
+    if (!row) throw badRequest(`${label}: ${noun} tidak ada`);
     if (parentKey && row[parentKey] !== merged[parentKey]) {
-      throw badRequest(`${key}: ${noun} ${id} is not in ${parentNoun} ${merged[parentKey] ?? 'none'}`);
+      const parent = labelOf('ewo', parentKey);
+      const parentId = merged[parentKey];
+      throw badRequest(
+        parentId === null || parentId === undefined
+          ? `${label}: ${noun} dipilih tanpa ${parent}`
+          : `${label}: ${noun} tidak termasuk ${parent.toLowerCase()} ${parentId}`,
+      );
     }
   }
   for (const key of ['ref_u_operator', 'ref_u_maintenance']) {
     const id = merged[key];
     if (id !== null && id !== undefined && !userExists(db, id as number)) {
-      throw badRequest(`${key}: user ${id} does not exist`);
+      throw badRequest(`${labelOf('ewo', key)}: pengguna ${id} tidak ada`);
     }
   }
 }
@@ -177,9 +181,10 @@ export function checkApprovers(db: Db, values: Values): void {
   for (const [key, role] of approverRoles) {
     const id = values[key];
     if (id === null || id === undefined) continue;
-    if (!userExists(db, id as number)) throw badRequest(`${key}: user ${id} does not exist`);
+    const label = labelOf('ewo', key);
+    if (!userExists(db, id as number)) throw badRequest(`${label}: pengguna ${id} tidak ada`);
     if (!db.sql('SELECT 1 FROM user_roles WHERE user_id = ? AND role = ?').get(id, role)) {
-      throw badRequest(`${key}: user ${id} does not hold the role ${role}`);
+      throw badRequest(`${label}: pengguna ${id} bukan ${roleLabels[role] ?? role}`);
     }
   }
 }

@@ -124,20 +124,16 @@ describe('creating an EWO', () => {
   });
 
   it.each([
-    ['an id as text', { ref_unit: '5' }, 'ref_unit: expected an integer'],
-    ['a fractional shift', { shift: 2.5 }, 'shift: expected an integer'],
-    ['a flag as text', { o_breakdown: 'true' }, 'o_breakdown: expected true or false'],
-    ['a number as text', { wbs: 12 }, 'wbs: expected a text'],
-    ['a word as date', { tanggal: 'yesterday' }, 'tanggal: expected a date-time'],
-    ['31 April', { tanggal: '2024-04-31T10:00:00.000Z' }, 'tanggal: expected a date-time'],
-    ['an unknown unit', { ref_unit: 999 }, 'ref_unit: unit 999 does not exist'],
-    ['a line of another area', { ref_area: 2, ref_line: 1 }, 'ref_line: line 1 is not in area 2'],
-    [
-      'a machine without its line',
-      { ref_area: 1, ref_machine: 1 },
-      'ref_machine: machine 1 is not in line none',
-    ],
-    ['an unknown operator', { ref_u_operator: 500 }, 'ref_u_operator: user 500 does not exist'],
+    ['an id as text', { ref_unit: '5' }, 'Unit: harus angka'],
+    ['a fractional shift', { shift: 2.5 }, 'Shift: harus angka bulat'],
+    ['a flag as text', { o_breakdown: 'true' }, 'Breakdown: harus true atau false'],
+    ['a number as text', { wbs: 12 }, 'WBS: harus teks'],
+    ['a word as date', { tanggal: 'yesterday' }, 'Tanggal / Jam: harus tanggal dan jam'],
+    ['31 April', { tanggal: '2024-04-31T10:00:00.000Z' }, 'Tanggal / Jam: harus tanggal dan jam'],
+    ['an unknown unit', { ref_unit: 999 }, 'Unit: unit 999 tidak ada'],
+    ['a line of another area', { ref_area: 2, ref_line: 1 }, 'Line: line 1 tidak termasuk area 2'],
+    ['a machine without its line', { ref_area: 1, ref_machine: 1 }, 'Machine: machine 1 dipilih tanpa Line'],
+    ['an unknown operator', { ref_u_operator: 500 }, 'Operator: pengguna 500 tidak ada'],
     ['a list instead of an object', [], 'body: expected an object'],
     ['text that is not JSON', 'tanggal=1', 'body: expected JSON text'],
   ])('answers 400 to a body with %s', async (_case, values, message) => {
@@ -253,7 +249,7 @@ describe('the four PUT variants', () => {
     );
     expect([res.status, res.text]).toEqual([
       400,
-      `ref_u_eng: user ${server.userId('bgleader')} does not hold the role ewo_engineer`,
+      `Engineer: pengguna ${server.userId('bgleader')} bukan Engineer`,
     ]);
   });
 });

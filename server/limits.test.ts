@@ -24,35 +24,40 @@ async function newEwo(s: TestServer): Promise<number> {
 
 describe('text limits', () => {
   it.each([
-    ['an EWO', '/api/ewo/', 'deskripsi_problem', 4000],
-    ['an EWO', '/api/ewo/', 'w_how', 4000],
-    ['an EWO', '/api/ewo/', 'sketsa', 4000],
-    ['an EWO', '/api/ewo/', 'wbs', 255],
-    ['an EWO', '/api/ewo/', 'tipe_kerusakan', 255],
-    ['a reason', '/api/ewo/1/ewo_reason/', 'ok_notok', 255],
-    ['an action', '/api/ewo/1/ewo_tindakan/', 'tindakan', 4000],
-    ['a follow-up', '/api/ewo/1/ewo_lanjutan/', 'siapa', 255],
-    ['a spare part', '/api/ewo/1/ewo_sparepart/', 'part_number', 255],
-  ])('%s (%s) takes %s of up to %i characters and refuses one more', async (_what, path, key, max) => {
+    ['an EWO', '/api/ewo/', 'deskripsi_problem', 4000, 'Deskripsi Problem'],
+    ['an EWO', '/api/ewo/', 'w_how', 4000, 'How (Bagaimana)'],
+    ['an EWO', '/api/ewo/', 'sketsa', 4000, 'Sketsa Tindakan'],
+    ['an EWO', '/api/ewo/', 'wbs', 255, 'WBS'],
+    ['an EWO', '/api/ewo/', 'tipe_kerusakan', 255, 'Tipe Kerusakan'],
+    ['a reason', '/api/ewo/1/ewo_reason/', 'ok_notok', 255, 'OK/NOK'],
+    ['an action', '/api/ewo/1/ewo_tindakan/', 'tindakan', 4000, 'Tindakan'],
+    ['a follow-up', '/api/ewo/1/ewo_lanjutan/', 'siapa', 255, 'Siapa'],
+    ['a spare part', '/api/ewo/1/ewo_sparepart/', 'part_number', 255, 'Part Number'],
+  ])('%s (%s) takes %s of up to %i characters and refuses one more', async (_what, path, key, max, label) => {
     server = await startTestServer();
     await newEwo(server);
-    const base = path.includes('sparepart') ? part : {};
+    const bases: Record<string, Json> = {
+      sparepart: part,
+      reason: { title: 'Seal' },
+      lanjutan: { tindakan: 'PM' },
+    };
+    const base = Object.entries(bases).find(([kind]) => path.includes(kind))?.[1] ?? {};
     // characters outside ASCII count as one each; a pair of surrogates (an emoji) counts as two
     const full = await send(server, 'POST', path, { ...base, [key]: long(max - 2, 'é') + '😀' });
     expect(full.status).toBe(200);
     expect(full.json<Json>()[key]).toHaveLength(max);
     const over = await send(server, 'POST', path, { ...base, [key]: long(max + 1) });
-    expect([over.status, over.text]).toEqual([400, `${key}: at most ${max} characters`]);
+    expect([over.status, over.text]).toEqual([400, `${label}: paling banyak ${max} karakter`]);
   });
 
   it.each([
-    ['a NUL', 'a\u0000b', 'contains a control character'],
-    ['an escape', '\u001b[31m', 'contains a control character'],
-    ['a lone surrogate', 'a\ud800b', 'not valid Unicode text'],
+    ['a NUL', 'a\u0000b', 'berisi karakter kontrol'],
+    ['an escape', '\u001b[31m', 'berisi karakter kontrol'],
+    ['a lone surrogate', 'a\ud800b', 'bukan teks Unicode yang utuh'],
   ])('refuses a text with %s, and keeps tabs and line breaks', async (_case, text, problem) => {
     server = await startTestServer();
     const bad = await send(server, 'POST', '/api/ewo/', ewoBody({ deskripsi_problem: text }));
-    expect([bad.status, bad.text]).toEqual([400, `deskripsi_problem: ${problem}`]);
+    expect([bad.status, bad.text]).toEqual([400, `Deskripsi Problem: ${problem}`]);
     const good = await send(server, 'POST', '/api/ewo/', ewoBody({ deskripsi_problem: 'a\tb\r\nc' }));
     expect(good.json<Json>().deskripsi_problem).toBe('a\tb\r\nc');
   });
@@ -93,13 +98,13 @@ describe('text limits', () => {
 
 describe('numbers', () => {
   it.each([
-    ['a price of 1e400', '{"qty":2,"harga_unit":1e400}', 'harga_unit: expected a finite number'],
-    ['no parts at 1e400', '{"qty":0,"harga_unit":1e400}', 'harga_unit: expected a finite number'],
-    ['a quantity of -1e400', '{"qty":-1e400,"harga_unit":5}', 'qty: expected a finite number'],
-    ['a negative price', '{"qty":1,"harga_unit":-0.5}', 'harga_unit: must be at least 0'],
-    ['a price over 1e12', '{"qty":1,"harga_unit":1.5e12}', 'harga_unit: must be at most 1000000000000'],
-    ['a negative quantity', '{"qty":-1,"harga_unit":5}', 'qty: must be at least 0'],
-    ['a quantity over a million', '{"qty":1000001,"harga_unit":5}', 'qty: must be at most 1000000'],
+    ['a price of 1e400', '{"qty":2,"harga_unit":1e400}', 'Harga @: harus angka'],
+    ['no parts at 1e400', '{"qty":0,"harga_unit":1e400}', 'Harga @: harus angka'],
+    ['a quantity of -1e400', '{"qty":-1e400,"harga_unit":5}', 'Qty: harus angka'],
+    ['a negative price', '{"qty":1,"harga_unit":-0.5}', 'Harga @: paling kecil 0'],
+    ['a price over 1e12', '{"qty":1,"harga_unit":1.5e12}', 'Harga @: paling besar 1000000000000'],
+    ['a negative quantity', '{"qty":-1,"harga_unit":5}', 'Qty: paling kecil 0'],
+    ['a quantity over a million', '{"qty":1000001,"harga_unit":5}', 'Qty: paling besar 1000000'],
   ])('refuses a spare part with %s', async (_case, body, message) => {
     server = await startTestServer();
     const ewo = await newEwo(server);
@@ -123,16 +128,16 @@ describe('numbers', () => {
   });
 
   it.each([
-    ['waktu_analisa', '1e400', 'expected a finite number'],
-    ['waktu_lama_perbaikan', '-1', 'must be at least 0'],
-    ['total_waktu', '1000001', 'must be at most 1000000'],
-    ['lama_pengecekan_mandiri', '2000000', 'must be at most 1000000'],
-  ])('refuses a duration %s of %s minutes', async (key, value, problem) => {
+    ['waktu_analisa', '1e400', 'Analisa Problem: harus angka'],
+    ['waktu_lama_perbaikan', '-1', 'Lama Perbaikan: paling kecil 0'],
+    ['total_waktu', '1000001', 'Total Waktu Perbaikan (Menit): paling besar 1000000'],
+    ['lama_pengecekan_mandiri', '2000000', 'Lama Pengecekan Mandiri: paling besar 1000000'],
+  ])('refuses a duration %s of %s minutes', async (key, value, message) => {
     server = await startTestServer();
     const id = await newEwo(server);
     const body = JSON.stringify(ewoBody()).replace(`"${key}":null`, `"${key}":${value}`);
     const res = await send(server, 'PUT', `/api/ewo/${id}/?prodonly`, body);
-    expect([res.status, res.text]).toEqual([400, `${key}: ${problem}`]);
+    expect([res.status, res.text]).toEqual([400, message]);
   });
 });
 
@@ -149,7 +154,7 @@ describe('dates', () => {
     const id = await newEwo(server);
     const ewo = await send(server, 'PUT', `/api/ewo/${id}/?prodonly`, ewoBody({ waktu_breakdown: text }));
     expect(ewo.status).toBe(status);
-    if (status === 400) expect(ewo.text).toBe('waktu_breakdown: expected a year from 1900 to 2200');
+    if (status === 400) expect(ewo.text).toBe('Waktu Breakdown: tahun harus dari 1900 sampai 2200');
     else expect(ewo.json<Json>().waktu_breakdown).toMatch(/^(1900|2200)-/);
     const action = await send(server, 'POST', `/api/ewo/${id}/ewo_tindakan/`, { tindakan: 'x', kapan: text });
     expect(action.status).toBe(status);

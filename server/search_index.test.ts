@@ -7,6 +7,7 @@ import { ewoListJson } from './ewo_list.ts';
 import { indexPhrase, listRows, type ListPlan, type ListQuery } from './list_query.ts';
 import { records } from './records.ts';
 import { seedDemo } from './seed.ts';
+import { refreshSearchText } from './ewo_store.ts';
 import { ewoBody, placeOf, startTestServer, type Client, type TestServer } from './test_support.ts';
 
 type Json = Record<string, unknown>;
@@ -37,11 +38,17 @@ const problems = [
   'Straße — ölverlust 25°C',
   'back\\slash 50%_off',
   'sama seperti EWO-123 dan kode o-1234',
+  'kabel NEAR(panel AND motor) - "putus"* OR NOT aus',
+  'oli\tbocor\r\nlagi',
 ];
+// Control characters the API refuses in a text, as a row written around it may hold them: a search that
+// spans them finds that row.
+const rawProblems = ['sensor a\u0000b mati', 'relay\u0001\u001f macet'];
 
 let server: TestServer;
 let client: Client;
 const created: number[] = [];
+const rawIds: number[] = [];
 beforeAll(async () => {
   server = await startTestServer({ ewoCount: 40 });
   client = await server.as('teknisi1');
@@ -51,6 +58,13 @@ beforeAll(async () => {
       ewoBody({ ...placeOf(server.db, 'Glue Unit'), deskripsi_problem: text }),
     );
     created.push(res.json<Json>().id as number);
+  }
+  for (const text of rawProblems) {
+    const res = await client.post('/api/ewo/', ewoBody({ ...placeOf(server.db, 'Glue Unit') }));
+    const id = res.json<Json>().id as number;
+    server.db.sql('UPDATE ewos SET deskripsi_problem = ? WHERE id = ?').run(text, id);
+    refreshSearchText(server.db, id);
+    rawIds.push(id);
   }
 });
 afterAll(() => server.close());
@@ -83,10 +97,41 @@ describe('search through the trigram index', () => {
     ['Glue'],
     ['rusak'],
     ['tidak ada kecocokan'],
-  ])('finds the same EWOs as a full scan for %s', (text) => {
+    // control characters, quotes and what the index's query language would read as operators
+    ['a\u0000b'],
+    ['r a\u0000b m'],
+    ['\u0000'],
+    ['a\u0000'],
+    ['\u0000b mati'],
+    ['relay\u0001'],
+    ['\u0001\u001f mac'],
+    ['oli\tbocor'],
+    ['\r\nlagi'],
+    ['\u0007\u0008\u001b'],
+    ['"'],
+    ['"putus"*'],
+    ['"putus"'],
+    ['NEAR(panel'],
+    ['near(panel and'],
+    ['AND motor'],
+    ['- "'],
+    ['OR NOT'],
+    ['*'],
+    ['bel NEAR'],
+  ])('finds the same EWOs as a full scan for %j', (text) => {
     const found = bothPaths(server.db, { search: `%${text}%`, limit: 100, offset: 0 });
     expect(found.indexed).toEqual(found.scan);
     expect(found.plain).toEqual(found.scan);
+  });
+
+  it('answers any search text over HTTP with the rows of a full scan', async () => {
+    const pieces = ['%25a%00b%25', '%25%00b%20mati%25', '%25%22putus%22*%25', '%25NEAR(%25', '%25%01%1f%25'];
+    for (const piece of pieces) {
+      const res = await client.get(`/api/ewo/?search=${piece}&sort=id&sortOrder=1&limit=100`);
+      expect([piece, res.status]).toEqual([piece, 200]);
+      const search = decodeURIComponent(piece);
+      expect(ids(res.json<Json[]>())).toEqual(bothPaths(server.db, { search, limit: 100 }).scan);
+    }
   });
 
   it('folds case beyond ASCII in both directions', () => {
@@ -133,6 +178,24 @@ describe('search through the trigram index', () => {
   });
 });
 
+describe('a search with a NUL in it', () => {
+  // On the problem text itself (not folded, so LIKE's own ASCII folding applies) in every form of search.
+  const problem: ListPlan = { def, searchColumns: ['t.deskripsi_problem'] };
+  it.each([
+    ['SENSOR A\u0000B MATI', true],
+    ['sensor a\u0000', false],
+    ['Sensor a\u0000%', true],
+    ['a\u0000b%', false],
+    ['%\u0000b MATI', true],
+    ['%a\u0000', false],
+    ['%\u0000B%', true],
+    ['%\u0000\u0000%', false],
+  ])('compares the whole text for %j', (search, found) => {
+    const rows = ids(listRows(server.db, problem, { search, limit: 100 }));
+    expect(rows).toEqual(found ? [rawIds[0]] : []);
+  });
+});
+
 describe('the phrase looked up in the index', () => {
   it.each([
     ['%ewo-12345%', '"12345"'],
@@ -143,7 +206,10 @@ describe('the phrase looked up in the index', () => {
     ['%ewo-%', undefined],
     ['%zz%', undefined],
     ['%say "hi"%', '"say ""hi"""'],
-  ])('leaves out what every EWO has: %s', (search, phrase) => {
+    ['%ab\u0000cde\u0000fg%', '"cde"'],
+    ['%ewo-12\u0000345%', '"o-12" "345"'],
+    ['%\u0000%', undefined],
+  ])('leaves out what every EWO has, split at a NUL: %j', (search, phrase) => {
     expect(indexPhrase(search, ewoSearchIndex)).toBe(phrase);
   });
 });

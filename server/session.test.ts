@@ -45,8 +45,8 @@ describe('session', () => {
   });
 
   it.each([
-    ['no user name', { password }, 'username: required'],
-    ['a numeric password', { username: 'engmaint', password: 5 }, 'password: expected a text'],
+    ['no user name', { password }, 'Username belum diisi'],
+    ['a numeric password', { username: 'engmaint', password: 5 }, 'Password: harus teks'],
     ['not JSON', '{"username":', 'body: expected JSON text'],
     ['an array', [], 'body: expected an object'],
   ])('answers 400 to a login body with %s', async (_case, body, message) => {

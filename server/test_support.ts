@@ -36,7 +36,13 @@ export interface TestServer {
   request(
     method: string,
     path: string,
-    options?: { token?: string; body?: unknown; type?: string; remoteAddress?: string },
+    options?: {
+      token?: string;
+      body?: unknown;
+      type?: string;
+      remoteAddress?: string;
+      headers?: Record<string, string>;
+    },
   ): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -74,8 +80,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         : undefined,
     logger: lines ? { stream: { write: (line) => void lines.push(line) } } : false,
   });
-  const request: TestServer['request'] = async (method, path, { token, body, type, remoteAddress } = {}) => {
-    const headers: Record<string, string> = {};
+  const request: TestServer['request'] = async (method, path, options = {}) => {
+    const { token, body, type, remoteAddress } = options;
+    const headers: Record<string, string> = { ...options.headers };
     if (token) headers.authorization = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = type ?? 'text/plain;charset=utf-8';
     const res = await app.inject({

@@ -221,10 +221,7 @@ describe('refusals', () => {
     server = await startTestServer();
     const id = await draft(server, { ref_u_bgleader: 'bgleader', ref_u_eng: 'engineer' });
     const res = await (await server.as('operator1')).post(`/api/submit/${id}/`);
-    expect([res.status, res.text]).toEqual([
-      400,
-      'ref_u_sbuleader, ref_u_engmaintenance, ref_u_admin: not set',
-    ]);
+    expect([res.status, res.text]).toEqual([400, 'SBU Leader, Eng. Maintenance, Admin belum dipilih']);
     expect((await ewoOf(server, id)).status).toBe(1);
   });
 
@@ -239,16 +236,10 @@ describe('refusals', () => {
       403,
       'Forbidden: eng_handover needs the role ewo_eng_maintenance',
     ],
-    [
-      'engmaint',
-      'eng_handover',
-      byName('operator2'),
-      400,
-      'id_user: user 9 does not hold the role ewo_eng_maintenance',
-    ],
-    ['operator1', 'op_handover', raw({ id_user: 999 }), 400, 'id_user: user 999 does not exist'],
-    ['operator1', 'op_handover', raw({}), 400, 'id_user: required'],
-    ['operator1', 'op_handover', raw({ id_user: '7' }), 400, 'id_user: expected an integer'],
+    ['engmaint', 'eng_handover', byName('operator2'), 400, 'User: pengguna 9 bukan Eng. Maintenance'],
+    ['operator1', 'op_handover', raw({ id_user: 999 }), 400, 'User: pengguna 999 tidak ada'],
+    ['operator1', 'op_handover', raw({}), 400, 'User belum dipilih'],
+    ['operator1', 'op_handover', raw({ id_user: '7' }), 400, 'User: harus angka'],
   ])('%s %s: answers %i %s', async (user, action, body, status, message) => {
     server = await startTestServer();
     const id = await verified(server);

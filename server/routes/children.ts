@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, type ServerContext } from '../context.ts';
 import type { Row } from '../db.ts';
 import { loadEwo, requireNotDone, sliceValues, type Values } from '../ewo_store.ts';
-import { notFound } from '../http_error.ts';
+import { badRequest, notFound } from '../http_error.ts';
+import { labelOf, missingText } from '../labels.ts';
+import { idempotencyHeaders, once } from '../idempotency.ts';
 import { listRows, type ListQuery } from '../list_query.ts';
 import { records, toJson, type RecordName } from '../records.ts';
 import {
@@ -19,12 +21,16 @@ import {
 
 type Body = Record<string, unknown>;
 
-const kinds: { kind: RecordName; search: string[]; required: string[] }[] = [
-  { kind: 'ewo_reason', search: ['t.title', 't.ok_notok'], required: [] },
-  { kind: 'ewo_tindakan', search: ['t.tindakan', 't.siapa'], required: [] },
+// mainText: the text an entry is about, shown first in its table and the report: an entry without it would
+// be a row of dashes.
+const kinds: { kind: RecordName; search: string[]; required: string[]; mainText?: string }[] = [
+  { kind: 'ewo_reason', search: ['t.title', 't.ok_notok'], required: [], mainText: 'title' },
+  { kind: 'ewo_tindakan', search: ['t.tindakan', 't.siapa'], required: [], mainText: 'tindakan' },
   { kind: 'ewo_sparepart', search: ['t.part_number', 't.nama_part'], required: ['harga_unit'] },
-  { kind: 'ewo_lanjutan', search: ['t.tindakan', 't.siapa'], required: [] },
+  { kind: 'ewo_lanjutan', search: ['t.tindakan', 't.siapa'], required: [], mainText: 'tindakan' },
 ];
+
+const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 
 const failures = { 400: textAnswer, 401: textAnswer, 404: textAnswer, 409: textAnswer };
 // id, id_ewo and id_user come from the path and the caller; total_harga is computed here.
@@ -33,13 +39,20 @@ const serverOwned = new Set(['synced', 'id', 'id_ewo', 'id_user', 'total_harga']
 export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  for (const { kind, search, required } of kinds) {
+  for (const { kind, search, required, mainText } of kinds) {
     const def = records[kind];
+    /** A new entry must have its main text; a change may leave it out (it stays) but not empty it. */
+    const requireMainText = (body: Body, isNew: boolean) => {
+      if (!mainText || (!isNew && !(mainText in body))) return;
+      if (isBlank(body[mainText])) throw badRequest(missingText({ label: labelOf(kind, mainText) }));
+    };
     const own = def.fields.filter((field) => !serverOwned.has(field.key));
     const body = bodySchema(
+      kind,
       def.fields.filter((field) => field.kind !== 'none' && field.key !== 'id_ewo'),
       {
         id_parent: {
+          title: 'Nomor EWO',
           type: ['integer', 'null'],
           description: "ignored: a POST's path names the EWO, a PUT keeps the stored one",
         },
@@ -59,7 +72,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!row) throw notFound(`${kind} ${id} not found`);
       return row;
     };
-    const oneChild = (id: number, depth: number) => toJson(db, def, [loadChild(id)], depth)[0];
+    const oneChild = (id: number, depth: number) => toJson(db, def, [loadChild(id)], depth)[0]!;
 
     app.get<{ Params: { id: number }; Querystring: ListQuery }>(
       `/api/ewo/:id/${kind}`,
@@ -104,22 +117,23 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
           tags: [kind],
           summary: `A new ${kind} entry of the EWO, recorded with the caller`,
           params: idParams,
+          headers: idempotencyHeaders,
           body,
-          response: { 200: recordSchema(kind), ...failures },
+          response: { 200: recordSchema(kind), ...failures, 422: textAnswer },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const caller = callerOf(request);
-        const id = db.transaction(() => {
+        requireMainText(request.body, true);
+        return once(ctx, request, reply, () => {
           requireNotDone(loadEwo(db, request.params.id));
           const values: Values = { ...valuesOf(request.body), id_ewo: request.params.id, id_user: caller.id };
           const keys = Object.keys(values);
           const result = db
             .sql(`INSERT INTO ${def.table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
             .run(...keys.map((key) => values[key] as string | number | null));
-          return Number(result.lastInsertRowid);
+          return oneChild(Number(result.lastInsertRowid), 0);
         });
-        return oneChild(id, 0);
       },
     );
 
@@ -136,6 +150,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
       async (request) => {
         callerOf(request);
+        requireMainText(request.body, false);
         db.transaction(() => {
           const row = loadChild(request.params.id);
           requireNotDone(loadEwo(db, row.id_ewo as number));

@@ -16,7 +16,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         summary: 'Exchange a user name and password for a bearer token',
         body: {
           type: 'object',
-          properties: { username: { type: 'string' }, password: { type: 'string' } },
+          properties: {
+            username: { title: 'Username', type: 'string' },
+            password: { title: 'Password', type: 'string' },
+          },
           required: ['username', 'password'],
         },
         response: {

@@ -18,6 +18,7 @@ import {
 import { badRequest, conflict, forbidden, notFound } from '../http_error.ts';
 import { listRows, type ListQuery } from '../list_query.ts';
 import { records, toJson } from '../records.ts';
+import { roleLabels } from '../labels.ts';
 import { idParams, listOf, listQuery, okSchema, textAnswer } from '../schemas/records.ts';
 
 type Stage = 'verifikasi' | 'closing';
@@ -36,7 +37,7 @@ const actionSchema = (summary: string, withUser = false) => ({
     ? {
         body: {
           type: 'object',
-          properties: { id_user: { type: 'integer', minimum: 1 } },
+          properties: { id_user: { title: 'User', 'x-picked': true, type: 'integer', minimum: 1 } },
           required: ['id_user'],
         },
       }
@@ -57,8 +58,9 @@ export function workflowRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   function addEntries(ewo: Row, stage: Stage, entries: [title: string, key: string][], caller: Caller) {
-    const missing = entries.filter(([, key]) => ewo[key] === null).map(([, key]) => key);
-    if (missing.length > 0) throw badRequest(`${missing.join(', ')}: not set`);
+    // the entries' titles are the labels of their places on the screens
+    const missing = entries.filter(([, key]) => ewo[key] === null).map(([title]) => title);
+    if (missing.length > 0) throw badRequest(`${missing.join(', ')} belum dipilih`);
     for (const [title, key] of entries) {
       db.sql(
         'INSERT INTO approvals (stage, id_ewo, id_user, ref_customer, approval, title) VALUES (?, ?, ?, ?, 0, ?)',
@@ -211,9 +213,9 @@ export function workflowRoutes(app: FastifyInstance, ctx: ServerContext): void {
             throw forbidden(`${path} needs the role ${callerRole}`);
           }
           requireStatus(ewo, [DIKERJAKAN]);
-          if (!userExists(db, target)) throw badRequest(`id_user: user ${target} does not exist`);
+          if (!userExists(db, target)) throw badRequest(`User: pengguna ${target} tidak ada`);
           if (!hasRole(db, target, targetRole)) {
-            throw badRequest(`id_user: user ${target} does not hold the role ${targetRole}`);
+            throw badRequest(`User: pengguna ${target} bukan ${roleLabels[targetRole]}`);
           }
           db.sql(`UPDATE ewos SET ${key} = ? WHERE id = ?`).run(target, request.params.id);
         });

@@ -1,6 +1,7 @@
 // JSON schemas of the records, made from the field tables: they check request bodies and describe the
 // answers in the OpenAPI document.
 import { records, type FieldDef, type FieldKind, type RecordName } from '../records.ts';
+import { fieldLabels } from '../labels.ts';
 import { wireDateTime, type Schema } from '../validate.ts';
 
 const valueSchema: Record<FieldKind, Schema> = {
@@ -41,10 +42,24 @@ export function recordSchema(name: RecordName): Schema {
 
 export const listOf = (name: RecordName): Schema => ({ type: 'array', items: recordSchema(name) });
 
-/** A request body of a record: every key optional and nullable unless listed in required. */
-export function bodySchema(fields: FieldDef[], extra: Record<string, Schema> = {}, required: string[] = []) {
+/**
+ * A request body of a record: every key optional and nullable unless listed in required, each titled with
+ * the label the screens give it.
+ */
+export function bodySchema(
+  record: RecordName,
+  fields: FieldDef[],
+  extra: Record<string, Schema> = {},
+  required: string[] = [],
+) {
   const properties: Record<string, Schema> = { ...extra };
-  for (const field of fields) properties[field.key] = fieldSchema(field);
+  for (const field of fields) {
+    const label = fieldLabels[record]?.[field.key];
+    properties[field.key] = {
+      ...(label ? { title: label.label, ...(label.picked ? { 'x-picked': true } : {}) } : {}),
+      ...fieldSchema(field),
+    };
+  }
   for (const key of required) {
     const base = properties[key] ?? {};
     const types = Array.isArray(base.type) ? base.type.filter((t) => t !== 'null') : base.type;

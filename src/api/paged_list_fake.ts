@@ -1,5 +1,6 @@
 // A request routine whose answers a test hands out one by one, so it can act while a page is under way.
 import { EwoServer } from './server.ts';
+import type { SessionLink } from './server.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http.ts';
 
@@ -31,7 +32,7 @@ export class FakeServer {
   readonly server: EwoServer;
   readonly log = (line: string): void => void this.lines.push(line);
 
-  constructor() {
+  constructor(session?: SessionLink) {
     const store = new MemoryKeyValueStore();
     const credentials = new MemoryCredentialStore();
     void store.setString('url', BASE_URL);
@@ -39,6 +40,7 @@ export class FakeServer {
     this.server = new EwoServer({
       store,
       credentials,
+      session,
       log: this.log,
       http: {
         send: (request) =>

@@ -9,10 +9,12 @@ import {
 } from './server.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http.ts';
+import { Session } from '../app/session.ts';
+import { CreateKey, NO_EXTENSIONS, askExtensions, newIdempotencyKey } from './extensions.ts';
 
 const encoder = new TextEncoder();
 
-function fixture(answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) {
+function fixture(answer: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>, session?: Session) {
   const store = new MemoryKeyValueStore();
   const credentials = new MemoryCredentialStore();
   const sent: HttpRequest[] = [];
@@ -23,7 +25,7 @@ function fixture(answer: (request: HttpRequest) => HttpResponse | Promise<HttpRe
       return answer(request);
     },
   };
-  const server = new EwoServer({ store, credentials, http, log: (line) => lines.push(line) });
+  const server = new EwoServer({ store, credentials, http, session, log: (line) => lines.push(line) });
   return { store, credentials, sent, lines, server };
 }
 
@@ -189,5 +191,107 @@ describe('failure texts and query values', () => {
   });
   it('percent-encodes user text', () => {
     expect(queryValue('50% & "pump"')).toBe('50%25%20%26%20%22pump%22');
+  });
+});
+
+describe('headers beside the bearer one', () => {
+  it("sends the given headers after Authorization and hands back the answer's ETag", async () => {
+    const f = fixture(() => ({ ...json(200, { id: 4 }), etag: '"7"' }));
+    await f.credentials.set('token', 't');
+    const result = await f.server.getObject('/api/ewo/4/?resolve=2');
+    await f.server.send('PUT', '/api/ewo/4/?prodonly', { body: '{}', headers: { 'If-Match': '"7"' } });
+    expect(result).toEqual({ kind: 'ok', value: { id: 4 }, etag: '"7"' });
+    expect(f.sent.map((r) => Object.entries(r.headers))).toEqual([
+      [['Authorization', 'Bearer t']],
+      [
+        ['Authorization', 'Bearer t'],
+        ['If-Match', '"7"'],
+      ],
+    ]);
+  });
+
+  it('an Idempotency-Key is a random UUID v4, the same for a form until its save went through', () => {
+    const key = new CreateKey();
+    const first = key.headers['Idempotency-Key'];
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(key.headers['Idempotency-Key']).toBe(first);
+    key.saved();
+    expect(key.headers['Idempotency-Key']).not.toBe(first);
+    expect(new Set(Array.from({ length: 100 }, newIdempotencyKey)).size).toBe(100);
+  });
+});
+
+describe('extensions', () => {
+  it.each([
+    ['a list of names', json(200, ['concurrency', 'photos']), ['concurrency', 'photos']],
+    ['404 (a server without the list)', json(404, 'Not Found'), []],
+    ['another status', json(500, 'boom'), []],
+    ['something that is not a list of texts', json(200, { concurrency: true }), []],
+    ['a failure to send', new TypeError('Failed to fetch'), []],
+  ])('answered with %s: %j', async (_name, answer, names) => {
+    const sent: HttpRequest[] = [];
+    const http: HttpTransport = {
+      send: async (request) => {
+        sent.push(request);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    expect([...(await askExtensions(http, 'https://h/ewo', 'tok'))]).toEqual(names);
+    expect(sent).toEqual([
+      { method: 'GET', url: 'https://h/ewo/api/extensions/', headers: { Authorization: 'Bearer tok' } },
+    ]);
+  });
+});
+
+describe('a 401: the session ended', () => {
+  const settled = async (promise: Promise<unknown>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it('without a login screen bound it is a status like any other', async () => {
+    const f = fixture(() => json(401, 'Unauthorized'), new Session());
+    expect(await f.server.send('PUT', '/api/ewo/1/')).toEqual({
+      kind: 'status',
+      status: 401,
+      body: '"Unauthorized"',
+    });
+  });
+
+  it('tells the login screen once per session; no screen sees the answers', async () => {
+    const session = new Session();
+    const ended = vi.fn();
+    session.bind(ended);
+    session.begin(new Set(['concurrency']));
+    const f = fixture(() => json(401, 'Unauthorized'), session);
+    const list = f.server.getList('/api/ewo/?');
+    const save = f.server.send('POST', '/api/ewo/', { body: '{}' });
+    expect([await settled(list), await settled(save)]).toEqual([false, false]);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(session.has('concurrency')).toBe(false);
+    // Logged in again: a new session ends at its own first 401 only.
+    session.begin(NO_EXTENSIONS);
+    expect(await settled(f.server.getList('/api/ewo/?'))).toBe(false);
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
+  it('a 401 of a request sent before a new login does not end the new session', async () => {
+    const session = new Session();
+    const ended = vi.fn();
+    session.bind(ended);
+    session.begin(NO_EXTENSIONS);
+    let answer!: (response: HttpResponse) => void;
+    const f = fixture(() => new Promise<HttpResponse>((resolve) => (answer = resolve)), session);
+    const old = f.server.getList('/api/ewo/?');
+    await settled(old);
+    session.close();
+    session.begin(NO_EXTENSIONS);
+    answer(json(401, 'Unauthorized'));
+    expect(await settled(old)).toBe(false);
+    expect(ended).not.toHaveBeenCalled();
   });
 });

@@ -10,16 +10,28 @@ const SUSPENDED_AFTER_MS = 2_000;
 /** After such a pause an answer that came in meanwhile gets this long to land before the request fails. */
 export const RESUME_GRACE_MS = 5_000;
 
+/** The session as the request routine sees it: a 401 ends it. */
+export interface SessionLink {
+  /** Counts sessions, so a 401 of a request sent in an earlier one cannot end a newer one. */
+  readonly generation: number;
+  /**
+   * A request sent in session `generation` was answered 401. True when the app takes the user to the login
+   * form (said once per session); the screen that asked is then closed and never sees the answer.
+   */
+  end(generation: number): boolean;
+}
+
 export interface ServerContext {
   store: KeyValueStore;
   credentials: CredentialStore;
   http: HttpTransport;
   log: (line: string) => void;
+  session?: SessionLink;
 }
 
 /** What a screen gets back: the decoded answer, a status other than 200, or a failure to send or decode. */
 export type ApiResult<T> =
-  | { kind: 'ok'; value: T }
+  | { kind: 'ok'; value: T; etag?: string }
   | { kind: 'status'; status: number; body: string }
   | { kind: 'error'; error: Error };
 
@@ -63,9 +75,11 @@ export async function sendRequest(
   url: string,
   token: string | undefined,
   body?: string,
+  extraHeaders?: Record<string, string>,
 ): Promise<HttpResponse> {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+  Object.assign(headers, extraHeaders);
   const controller = new AbortController();
   let stop = () => {};
   const timeout = new Promise<never>((_, reject) => {
@@ -123,7 +137,12 @@ export interface RequestOptions {
   body?: string;
   /** Write "METHOD URL" to the console (screens with lines of their own turn this off). */
   log?: boolean;
+  /** Headers beside the bearer one (Idempotency-Key, If-Match). */
+  headers?: Record<string, string>;
 }
+
+/** Settles never: the answer of a request whose session ended goes to no screen. */
+const never = new Promise<never>(() => {});
 
 /** Requests with the stored URL and token, read again for every request. */
 export class EwoServer {
@@ -143,15 +162,24 @@ export class EwoServer {
     path: string,
     options: RequestOptions,
   ): Promise<{ kind: 'answer'; response: HttpResponse } | { kind: 'error'; error: Error }> {
+    const { session } = this.ctx;
+    const generation = session?.generation ?? 0;
+    let response: HttpResponse;
     try {
       const token = (await this.ctx.credentials.get('token')) ?? '';
       const url = await this.urlOf(path);
       if (options.log !== false) this.ctx.log(`${method} ${url}`);
-      const response = await sendRequest(this.ctx.http, method, url, token, options.body);
-      return { kind: 'answer', response };
+      response = await sendRequest(this.ctx.http, method, url, token, options.body, options.headers);
     } catch (error) {
       return { kind: 'error', error: error instanceof Error ? error : new Error(String(error)) };
     }
+    // A token the server no longer takes: the login form says so once, rather than each screen its code.
+    if (response.status === 401 && session?.end(generation)) return never;
+    return { kind: 'answer', response };
+  }
+
+  private static ok<T>(value: T, response: HttpResponse): ApiResult<T> {
+    return response.etag === undefined ? { kind: 'ok', value } : { kind: 'ok', value, etag: response.etag };
   }
 
   private async decoded<T>(
@@ -167,7 +195,7 @@ export class EwoServer {
       return { kind: 'status', status: response.status, body: decodeByCharset(response) };
     }
     try {
-      return { kind: 'ok', value: check(decodeJsonUtf8(response.body)) };
+      return EwoServer.ok(check(decodeJsonUtf8(response.body)), response);
     } catch (error) {
       return { kind: 'error', error: error instanceof Error ? error : new Error(String(error)) };
     }
@@ -198,6 +226,6 @@ export class EwoServer {
     if (response.status !== 200) {
       return { kind: 'status', status: response.status, body: decodeByCharset(response) };
     }
-    return { kind: 'ok', value: undefined };
+    return EwoServer.ok(undefined, response);
   }
 }

@@ -7,9 +7,12 @@ import type { HttpTransport } from '../platform/http.ts';
 import type { DateTimePickers } from '../platform/date_time_picker.ts';
 import type { PhotoPicker } from '../platform/photo.ts';
 import type { WallClock } from '../records/datetime.ts';
+import type { Session } from './session.ts';
 
 export interface AppContext {
   server: EwoServer;
+  /** The extensions the server listed at login, and the end of the session at a 401. */
+  session: Session;
   navigator: Navigator;
   dialogs: Dialogs;
   store: KeyValueStore;

@@ -1,9 +1,10 @@
 // The dashboard: the EWO list and the account page side by side, switched by the bottom bar.
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../platform/ion_components.ts';
 import { list, person } from 'ionicons/icons';
+import { useFocusableTabs } from '../platform/focusable_tabs.ts';
 import { DashState } from './dash_state.ts';
 import type { LoginScreen } from './dash_state.ts';
 import { useApp } from './use_app.ts';
@@ -59,6 +60,8 @@ function PageLoading() {
 export function Dashboard({ loginScreen }: { loginScreen: LoginScreen }) {
   const { dialogs } = useApp();
   const state = useScreenState(() => new DashState(loginScreen, dialogs));
+  const dash = useRef<HTMLDivElement>(null);
+  useFocusableTabs(dash);
   const destinations: Destination[] = [
     {
       index: 0,
@@ -73,7 +76,7 @@ export function Dashboard({ loginScreen }: { loginScreen: LoginScreen }) {
     { index: 1, label: 'Account', icon: person, page: <AccountPage state={state} /> },
   ];
   return (
-    <div className="dash">
+    <div className="dash" ref={dash}>
       <div className="dash-body">
         {destinations.map((d) => {
           const shown = d.index === state._currentIndex;

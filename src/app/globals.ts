@@ -36,6 +36,33 @@ export const globals: {
   refreshEwoLanjutanList: false,
 };
 
+export type RefreshFlag =
+  | 'refreshEwoList'
+  | 'refreshEwoReasonList'
+  | 'refreshEwoTindakanList'
+  | 'refreshEwoSparepartList'
+  | 'refreshEwoLanjutanList';
+
+const flagWatchers = new Map<RefreshFlag, Set<() => void>>();
+
+/**
+ * A save that landed after its form had closed: raises the list's flag, as the form would have, and tells
+ * the list at once (a list left behind the form has read its flag already; one with another screen open
+ * above it reads the flag when that closes).
+ */
+export function raiseRefreshFlag(flag: RefreshFlag): void {
+  globals[flag] = true;
+  for (const watcher of [...(flagWatchers.get(flag) ?? [])]) watcher();
+}
+
+/** A list's ear for raiseRefreshFlag; returns the unwatch. */
+export function watchRefreshFlag(flag: RefreshFlag, watcher: () => void): () => void {
+  let watchers = flagWatchers.get(flag);
+  if (!watchers) flagWatchers.set(flag, (watchers = new Set()));
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
 /** Exact, case-sensitive; false while no roles are known. */
 export function checkRole(role: string): boolean {
   return globals.userRoles?.includes(role) ?? false;

@@ -119,6 +119,7 @@ export function Login({ onShown }: { onShown?: () => void }) {
   useEffect(() => {
     void state.rebuild();
   }, [state]);
+  useEffect(() => state.bindSession(), [state]);
 
   const view = state.view;
   const done = view.kind === 'done';

@@ -3,6 +3,8 @@ import { LoginInfo, LoginState, defaultServerUrl } from './login_state.ts';
 import { globals, checkRole } from './globals.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http.ts';
+import { EwoServer } from '../api/server.ts';
+import { Session, SESSION_ENDED_TEXT } from './session.ts';
 
 const URL_ = 'https://ewo.test/ewo';
 const PASSWORD = 'pa"ss\\wörd';
@@ -44,16 +46,19 @@ class FakeServer implements HttpTransport {
   }
 }
 
-function setup(stored: { url?: string; token?: string } = {}) {
+function setup(stored: { url?: string; token?: string } = {}, withSession = false) {
   const store = new MemoryKeyValueStore();
   const credentials = new MemoryCredentialStore();
   if (stored.url !== undefined) store.values.set('url', stored.url);
   if (stored.token !== undefined) credentials.values.set('token', stored.token);
   const http = new FakeServer();
   const lines: string[] = [];
-  const state = new LoginState({ store, credentials, http, log: (line) => lines.push(line) });
+  const log = (line: string) => lines.push(line);
+  const session = withSession ? new Session() : undefined;
+  const navigator = { push: vi.fn(), pop: vi.fn(), popToRoot: vi.fn() };
+  const state = new LoginState({ store, credentials, http, log, ...(session && { session, navigator }) });
   const shown = (): LoginInfo | undefined => (state.view.kind === 'done' ? state.view.info : undefined);
-  return { store, credentials, http, lines, state, shown };
+  return { store, credentials, http, lines, state, shown, session, navigator };
 }
 
 function typeCredentials(state: LoginState, username: string, password = PASSWORD): void {
@@ -306,5 +311,65 @@ describe('_authenticate', () => {
       expect(line).not.toContain(PASSWORD);
       expect(line).not.toContain(TOKEN);
     }
+  });
+});
+
+describe('a session the server ended', () => {
+  it.each([
+    ['401', text(401, 'Unauthorized'), SESSION_ENDED_TEXT, undefined],
+    [
+      'another status',
+      text(503, 'Database is read-only'),
+      'Login failed with error code 503\nDatabase is read-only',
+      TOKEN,
+    ],
+  ])(
+    'a stored token answered %s at start-up ends on the form with the stored URL, not the failure screen',
+    async (_n, answer, message, tokenAfter) => {
+      const { state, http, shown, store, credentials } = setup({ url: URL_, token: TOKEN });
+      http.on('/api/whoami/', answer);
+      await state.rebuild();
+      expect(shown()).toEqual(LoginInfo.form(message));
+      expect(state._urlController).toBe(URL_);
+      expect(await credentials.get('token')).toBe(tokenAfter);
+      expect(await store.getString('url')).toBe(URL_);
+      expect(http.paths()).toEqual(['GET /api/whoami/']);
+    },
+  );
+
+  it('asks for the extensions once the identity is confirmed, and keeps them with the session', async () => {
+    const { state, http, shown, session } = setup({ url: URL_, token: TOKEN }, true);
+    http.on('/api/whoami/', json(200, alice)).on('/api/extensions/', json(200, ['concurrency']));
+    await state.rebuild();
+    expect(shown()).toEqual(LoginInfo.authenticated());
+    expect(http.paths()).toEqual(['GET /api/whoami/', 'GET /api/extensions/']);
+    expect(http.requests[1]!.headers).toEqual({ Authorization: 'Bearer ' + TOKEN });
+    expect(session!.has('concurrency')).toBe(true);
+    await state.logout();
+    expect(session!.has('concurrency')).toBe(false);
+  });
+
+  it('a 401 on any request closes every screen and shows the form once, URL and user name kept', async () => {
+    const { state, http, shown, session, navigator, credentials, store, lines } = setup(
+      { url: URL_, token: TOKEN },
+      true,
+    );
+    http.on('/api/whoami/', json(200, alice)).on('/api/extensions/', json(404, 'Not Found'));
+    state.bindSession();
+    await state.rebuild();
+    expect(shown()).toEqual(LoginInfo.authenticated());
+    expect(session!.has('concurrency')).toBe(false);
+
+    http.on('/api/ewo/', text(401, 'Unauthorized'));
+    const server = new EwoServer({ store, credentials, http, session, log: () => {} });
+    void server.getList('/api/ewo/');
+    void server.send('POST', '/api/ewo/', { body: '{}' });
+    await vi.waitFor(() => expect(shown()?.message).toBe(SESSION_ENDED_TEXT));
+    await vi.waitFor(() => expect(http.requests).toHaveLength(4));
+    expect(navigator.popToRoot).toHaveBeenCalledTimes(1);
+    expect(lines.filter((line) => line === 'session ended')).toHaveLength(1);
+    expect([state._urlController, state._usernameController]).toEqual([URL_, 'alice']);
+    expect(await credentials.get('token')).toBeUndefined();
+    expect(await store.getString('url')).toBe(URL_);
   });
 });

@@ -1,10 +1,12 @@
 // The login screen's logic: one authentication attempt per rebuild, only the newest one shown.
+import { askExtensions } from '../api/extensions.ts';
 import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { encodeJson } from '../records/json.ts';
 import { globals } from './globals.ts';
 import type { AppContext } from './context.ts';
 import { ScreenState } from './screen_state.ts';
+import { SESSION_ENDED_TEXT } from './session.ts';
 
 /** The outcome of one authentication attempt. */
 export class LoginInfo {
@@ -30,7 +32,8 @@ export class LoginInfo {
   }
 }
 
-export type LoginContext = Pick<AppContext, 'store' | 'credentials' | 'http' | 'log'>;
+export type LoginContext = Pick<AppContext, 'store' | 'credentials' | 'http' | 'log'> &
+  Partial<Pick<AppContext, 'session' | 'navigator'>>;
 
 /** What the screen shows: the progress indicator while the newest attempt runs, then its outcome. */
 export type LoginView = { kind: 'busy' } | { kind: 'done'; info: LoginInfo };
@@ -80,6 +83,8 @@ export class LoginState extends ScreenState {
   _usernameController = '';
   _passwordController = '';
   _getNewToken = false;
+  /** The next attempt ends on the form because the server no longer took the token. */
+  _sessionEnded = false;
 
   view: LoginView = { kind: 'busy' };
 
@@ -119,6 +124,27 @@ export class LoginState extends ScreenState {
     return this.rebuild();
   }
 
+  /**
+   * Lets the session bring the user back here when a request is answered 401: every screen above is
+   * closed and the form shows why, with the session's URL and user name in their fields.
+   */
+  bindSession(): () => void {
+    const { session, navigator } = this.ctx;
+    if (!session) return () => {};
+    return session.bind(() => {
+      navigator?.popToRoot();
+      void this.sessionEnded();
+    });
+  }
+
+  sessionEnded(): Promise<void> {
+    this.ctx.log('session ended');
+    this._sessionEnded = true;
+    this._urlController = globals.apiServerURL ?? this._urlController;
+    this._usernameController = globals.userName ?? this._usernameController;
+    return this.rebuild();
+  }
+
   retry(): Promise<void> {
     this._getNewToken = false;
     return this.rebuild();
@@ -148,6 +174,8 @@ export class LoginState extends ScreenState {
       await store.remove('url');
       await store.remove('userid');
       globals.logout = false;
+      this._sessionEnded = false;
+      this.ctx.session?.close();
       if (url !== undefined) {
         try {
           const answer = await sendRequest(http, 'GET', url + '/api/logout/', token ?? '');
@@ -159,6 +187,14 @@ export class LoginState extends ScreenState {
       return LoginInfo.form('Logged out');
     }
 
+    // The token is dead; the URL stays stored and in its field.
+    if (this._sessionEnded) {
+      this._sessionEnded = false;
+      await credentials.remove('token');
+      return LoginInfo.form(SESSION_ENDED_TEXT);
+    }
+
+    const storedToken = !this._getNewToken;
     if (!this._getNewToken && (url === undefined || token === undefined)) {
       log('no token or url stored');
       return LoginInfo.form('Login credentials needed');
@@ -195,11 +231,11 @@ export class LoginState extends ScreenState {
       url = typedUrl;
     }
 
-    return this.checkIdentity(url as string, token as string);
+    return this.checkIdentity(url as string, token as string, storedToken);
   }
 
-  private async checkIdentity(url: string, token: string): Promise<LoginInfo> {
-    const { store, http, log } = this.ctx;
+  private async checkIdentity(url: string, token: string, storedToken: boolean): Promise<LoginInfo> {
+    const { store, credentials, http, log, session } = this.ctx;
     log('url=' + url);
     const whoamiUrl = url + '/api/whoami/';
     log('authenticating via ' + whoamiUrl);
@@ -209,6 +245,19 @@ export class LoginState extends ScreenState {
     } catch (error) {
       log(errorText(error));
       return LoginInfo.failure();
+    }
+    // A stored token the server refuses is a session that ended elsewhere (revoked, expired): Retry would
+    // only repeat the refusal, so the form is shown, with the URL the token belonged to.
+    if (storedToken && answer.status !== 200) {
+      log('server responded with ' + answer.status);
+      this._urlController = url;
+      if (answer.status !== 401) {
+        return LoginInfo.form(
+          'Login failed with error code ' + answer.status + '\n' + decodeByCharset(answer),
+        );
+      }
+      await credentials.remove('token');
+      return LoginInfo.form(SESSION_ENDED_TEXT);
     }
     try {
       const identity = readIdentity(decodeByCharset(answer));
@@ -225,6 +274,8 @@ export class LoginState extends ScreenState {
       log(errorText(error));
       return LoginInfo.failure();
     }
-    return answer.status === 200 ? LoginInfo.authenticated() : LoginInfo.failure();
+    if (answer.status !== 200) return LoginInfo.failure();
+    session?.begin(await askExtensions(http, url, token));
+    return LoginInfo.authenticated();
   }
 }

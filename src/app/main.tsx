@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { App, appTitle } from './App.tsx';
 import type { AppContext } from './context.ts';
 import { logError } from './globals.ts';
+import { Session } from './session.ts';
 import { screenRegistry } from './screen_registry.tsx';
 import { EwoServer } from '../api/server.ts';
 import { appConsole } from '../platform/console.ts';
@@ -25,10 +26,12 @@ function bindPlatform() {
   const http = fetchTransport;
   const navigator = new StackNavigator(screenRegistry, log, window.history);
   const dialogs = new AlertDialogs();
-  const server = new EwoServer({ store, credentials, http, log });
+  const session = new Session();
+  const server = new EwoServer({ store, credentials, http, log, session });
   const dateTime = new IonicDateTimePickers();
   const ctx: AppContext = {
     server,
+    session,
     navigator,
     dialogs,
     store,

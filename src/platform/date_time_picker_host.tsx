@@ -5,6 +5,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { IonButton } from '@ionic/react';
+import { fitCalendar } from './calendar_days.ts';
+import { IonButtons } from './ion_components.ts';
 import { IonDatetime } from './ion_datetime.ts';
 import type { IonicDateTimePickers, PickerRequest } from './date_time_pickers.ts';
 import './date_time_picker_host.css';
@@ -28,6 +31,7 @@ function PickerModal({ request, onDismissed }: { request: PickerRequest; onDismi
     return div;
   });
   const [modal, setModal] = useState<HTMLIonModalElement>();
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   const latest = useRef({ open: request.open, onDismissed });
   latest.current = { open: request.open, onDismissed };
 
@@ -50,27 +54,37 @@ function PickerModal({ request, onDismissed }: { request: PickerRequest; onDismi
     };
   }, [page]);
 
+  useEffect(() => (datetime.current ? fitCalendar(datetime.current) : undefined), []);
+
   useEffect(() => {
     if (modal && !request.open) close(modal, () => latest.current.onDismissed());
   }, [modal, request.open]);
 
   return createPortal(
     <IonDatetime
+      ref={datetime}
       presentation={request.presentation}
       value={request.value}
       min={request.min}
       max={request.max}
       locale="en-US"
       hourCycle="h23"
-      showDefaultButtons
-      cancelText="Cancel"
-      doneText="OK"
       onIonChange={(event) => {
         const value = event.detail.value;
         request.resolve(typeof value === 'string' ? value : undefined);
       }}
       onIonCancel={() => request.resolve(undefined)}
-    />,
+    >
+      {/* Ionic's own buttons sit in its shadow root, out of reach of the theme's colour and 48 px size. */}
+      <IonButtons slot="buttons" className="date-time-buttons">
+        <IonButton fill="clear" onClick={() => void datetime.current?.cancel(true)}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={() => void datetime.current?.confirm(true)}>
+          OK
+        </IonButton>
+      </IonButtons>
+    </IonDatetime>,
     page,
   );
 }

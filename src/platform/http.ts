@@ -14,6 +14,8 @@ export interface HttpResponse {
   status: number;
   contentType: string | undefined;
   body: Uint8Array;
+  /** The version tag of the record answered, when the server sends one. */
+  etag?: string;
 }
 
 export interface HttpTransport {
@@ -28,6 +30,13 @@ export const fetchTransport: HttpTransport = {
     if (request.body !== undefined) init.body = request.body;
     const answer = await fetch(request.url, init);
     const body = new Uint8Array(await answer.arrayBuffer());
-    return { status: answer.status, contentType: answer.headers.get('content-type') ?? undefined, body };
+    const response: HttpResponse = {
+      status: answer.status,
+      contentType: answer.headers.get('content-type') ?? undefined,
+      body,
+    };
+    const etag = answer.headers.get('etag');
+    if (etag !== null) response.etag = etag;
+    return response;
   },
 };

@@ -6,4 +6,6 @@ export interface Navigator {
   push<T = unknown, K extends RouteName = RouteName>(name: K, params: RouteMap[K]): Promise<T | undefined>;
   /** Closes the top screen with an optional result. */
   pop(value?: unknown): void;
+  /** Closes every pushed screen, as back would (each push resolves with undefined). */
+  popToRoot(): void;
 }

@@ -140,6 +140,24 @@ describe('back with an overlay open', () => {
   });
 });
 
+describe('closing every screen at once', () => {
+  it('resolves each push with undefined, top first, and leaves no history entry of ours', async () => {
+    const { nav, history } = withBrowser();
+    const order: string[] = [];
+    const form = nav.push('FormEwo', { ewoId: 1 }).then(() => order.push('form'));
+    const picker = nav.push('SubtableArea', {}).then(() => order.push('picker'));
+    expect(history.ours).toBe(2);
+    nav.popToRoot();
+    expect(nav.depth).toBe(0);
+    await Promise.all([form, picker]);
+    expect(order).toEqual(['picker', 'form']);
+    history.settle(nav);
+    expect([history.ours, nav.depth]).toEqual([0, 0]);
+    // A back after that is the root's: nothing of ours to close.
+    expect(nav.onHardwareBack()).toBe(false);
+  });
+});
+
 describe('NavigatorHost', () => {
   it.each([
     ['ion-alert', 'Alert', true],

@@ -79,6 +79,15 @@ export class StackNavigator implements Navigator {
     if (this.removeTop(value)) this.syncHistory();
   }
 
+  popToRoot(): void {
+    const closed = this.entries;
+    if (closed.length === 0) return;
+    this.entries = [];
+    this.notify();
+    for (const entry of [...closed].reverse()) entry.resolve(undefined);
+    this.syncHistory();
+  }
+
   /** An overlay began to show: back now closes it first. */
   overlayPresented(overlay: Overlay): void {
     if (this.overlays.includes(overlay)) return;

@@ -2,6 +2,7 @@
 // recording dialogs, scripted pickers and a fixed clock.
 import { FakeServer } from '../api/paged_list_fake.ts';
 import type { AppContext } from '../app/context.ts';
+import { Session } from '../app/session.ts';
 import type { RouteName } from '../app/routes.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
 import type { ButtonOrder } from '../platform/dialogs.ts';
@@ -29,6 +30,8 @@ export class FakeApp extends FakeServer {
   readonly messages: [string, string][] = [];
   readonly confirms: Confirm[] = [];
   readonly toasts: string[] = [];
+  /** How many times every pushed screen was closed at once. */
+  popsToRoot = 0;
   /** The answer the next confirmations give, in turn; false once used up. */
   readonly confirmAnswers: boolean[] = [];
   /** What each picker step was opened with, and the answers they give in turn (undefined: cancelled). */
@@ -41,11 +44,15 @@ export class FakeApp extends FakeServer {
   photoPrepares = 0;
   clock = new WallClock(2024, 5, 1, 8, 30, 15, 250);
   readonly ctx: AppContext;
+  readonly session: Session;
 
   constructor() {
-    super();
+    const session = new Session();
+    super(session);
+    this.session = session;
     this.ctx = {
       server: this.server,
+      session,
       log: this.log,
       store: new MemoryKeyValueStore(),
       credentials: new MemoryCredentialStore(),
@@ -56,6 +63,10 @@ export class FakeApp extends FakeServer {
             this.pushes.push({ name, params, close: (value) => resolve(value as T | undefined) });
           }),
         pop: (value?: unknown) => void this.pops.push(value),
+        popToRoot: () => {
+          this.popsToRoot += 1;
+          for (const push of this.pushes.splice(0)) push.close(undefined);
+        },
       },
       dialogs: {
         message: async (title, text) => void this.messages.push([title, text]),

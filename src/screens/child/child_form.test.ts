@@ -9,6 +9,7 @@ import { parseReal } from './child_form.ts';
 import type { EwoLanjutan, EwoTindakan } from '../../records/child.ts';
 import { _FormEwoLanjutanState } from './form_ewo_lanjutan.tsx';
 import { _FormEwoReasonState } from './form_ewo_reason.tsx';
+import { SubtableEwoReasonState } from './subtable_ewo_reason.tsx';
 import { _FormEwoSparepartState } from './form_ewo_sparepart.tsx';
 import { _FormEwoTindakanState } from './form_ewo_tindakan.tsx';
 
@@ -228,15 +229,57 @@ describe('child forms: saving', () => {
     expect(app.urls.filter((url) => url.includes('resolve=2'))).toHaveLength(1);
   });
 
-  it('an answer after the form has gone changes nothing', async () => {
-    const app = new FakeApp();
-    const form = await opened(app, reason, 0);
-    const { done } = await saving(app, form);
-    form.dispose();
-    await app.answer(jsonAnswer(200, {}));
-    await done;
-    expect([app.pops, globals.refreshEwoReasonList]).toEqual([[], false]);
-  });
+  it.each([
+    ['went through', jsonAnswer(200, {}), 'Data tersimpan', true],
+    ['failed', status(500, 'boom'), 'Failed to Send Data', false],
+  ])(
+    'a save that %s after the form has gone is told by a toast; the table reloads if it saved',
+    async (_n, answer, toast, reloads) => {
+      const app = new FakeApp();
+      const table = new SubtableEwoReasonState(app.ctx, { ewoId: 12 });
+      await app.page([]);
+      const opening = table._post();
+      const form = await opened(app, reason, 0);
+      const { done } = await saving(app, form);
+      form.dispose();
+      app.pushes[0]!.close();
+      await opening;
+      await app.answer(answer);
+      await done;
+      expect([app.pops, app.messages, app.toasts]).toEqual([[], [], [toast]]);
+      expect(app.urls.slice(2)).toEqual(reloads ? ['/api/ewo/12/ewo_reason/?limit=10&offset=0&'] : []);
+      expect(globals.refreshEwoReasonList).toBe(false);
+      table.dispose();
+    },
+  );
+
+  it.each([
+    ['reason', reason],
+    ['action', tindakan],
+    ['spare part', sparepart],
+    ['follow-up', lanjutan],
+  ] as [string, Open][])(
+    'a new %s carries one Idempotency-Key through its retries; an edit carries none',
+    async (_n, open) => {
+      const app = new FakeApp();
+      const form = await opened(app, open, 0);
+      form.setField('_qtyController' as never, '1');
+      form.setField('_hargaUnitController' as never, '1');
+      const keys: (string | undefined)[] = [];
+      for (const answer of [new TypeError('Failed to fetch'), status(500, 'x'), jsonAnswer(200, {})]) {
+        const { done, request } = await saving(app, form);
+        keys.push(request?.headers['Idempotency-Key']);
+        await app.answer(answer);
+        await done;
+      }
+      keys.push((await saving(app, form)).request?.headers['Idempotency-Key']);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys.slice(1, 3)).toEqual([keys[0], keys[0]]);
+      expect(keys[3]).not.toBe(keys[0]);
+      const edit = await opened(app, open, 5, { id: 5 });
+      expect(Object.keys((await saving(app, edit)).request!.headers)).toEqual(['Authorization']);
+    },
+  );
 });
 
 describe('child forms: "Kapan"', () => {

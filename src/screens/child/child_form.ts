@@ -1,8 +1,9 @@
 // One form pattern for the four kinds of child entry: load the entry when editing, save it with one button
 // (POST for a new entry, PUT for an existing one), then set the table's refresh flag and close.
+import { CreateKey } from '../../api/extensions.ts';
 import { failureTexts } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
-import { dateFormat, globals } from '../../app/globals.ts';
+import { dateFormat, globals, raiseRefreshFlag } from '../../app/globals.ts';
 import type { DateFormat } from '../../app/globals.ts';
 import { ScreenState } from '../../app/screen_state.ts';
 import { pickDateTime } from '../../platform/date_time_picker.ts';
@@ -63,6 +64,8 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   _entry: R | null = null;
   /** False until _getInitData has finished; until then the screen shows only a progress indicator. */
   _isReady = false;
+  /** A new entry's Idempotency-Key: every retry of this form's save is the same create. */
+  private readonly createKey = new CreateKey();
 
   constructor(app: AppContext, member: ChildFormMember<R>, params: ChildFormParams) {
     super();
@@ -146,8 +149,18 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
         : `/api/${this.member.kind}/${this.entryId}/`;
       log(`${method} ${await server.urlOf(path)}`);
       if (isNew) log(body);
-      const result = await server.send(method, path, { body, log: false });
-      if (this.isDisposed) return;
+      const result = await server.send(method, path, {
+        body,
+        log: false,
+        ...(isNew && { headers: this.createKey.headers }),
+      });
+      if (result.kind === 'ok' && isNew) this.createKey.saved();
+      // The form went back while the save ran: say how it ended, and let its table show it.
+      if (this.isDisposed) {
+        if (result.kind === 'ok') raiseRefreshFlag(this.member.flag);
+        dialogs.toast(result.kind === 'ok' ? 'Data tersimpan' : 'Failed to Send Data');
+        return;
+      }
       if (result.kind === 'ok') {
         globals[this.member.flag] = true;
         this.setState(() => {

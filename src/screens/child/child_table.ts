@@ -3,7 +3,7 @@
 import { PagedListState } from '../../api/paged_list.ts';
 import { failureTexts } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
-import { globals } from '../../app/globals.ts';
+import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { RouteName } from '../../app/routes.ts';
 
 /** The kind of a child entry as it stands in the request paths. */
@@ -31,6 +31,9 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
   readonly member: ChildTableMember<T>;
   readonly ewoId: number;
   private readonly app: AppContext;
+  /** The form this table opened is still open: a late save's flag waits for it to close. */
+  private formOpen = false;
+  private readonly unwatch: () => void;
 
   constructor(app: AppContext, member: ChildTableMember<T>, ewoId: number) {
     super(app, {
@@ -43,6 +46,14 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
     this.app = app;
     this.member = member;
     this.ewoId = ewoId;
+    this.unwatch = watchRefreshFlag(member.flag, () => {
+      if (!this.formOpen) this.reloadIfSaved();
+    });
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
   }
 
   /** The form for a new entry. */
@@ -56,7 +67,16 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
   }
 
   private async openForm(entryId: number): Promise<void> {
-    await this.app.navigator.push(this.member.form, { ewoId: this.ewoId, entryId });
+    this.formOpen = true;
+    try {
+      await this.app.navigator.push(this.member.form, { ewoId: this.ewoId, entryId });
+    } finally {
+      this.formOpen = false;
+    }
+    this.reloadIfSaved();
+  }
+
+  private reloadIfSaved(): void {
     const { flag } = this.member;
     // Only this member's flag: another table's stays for that table.
     if (this.isDisposed || !globals[flag]) return;

@@ -1,5 +1,5 @@
 // The workspace of one EWO (four tabs) and its "Production" page, the detail view.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { IonFooter, IonLabel } from '../../platform/ion_components.ts';
 import { buildOutline, checkboxOutline, documentTextOutline, refresh, thumbsUpOutline } from 'ionicons/icons';
@@ -14,6 +14,7 @@ import { BusyOverlay } from '../../platform/busy_overlay.tsx';
 import { EwoReportState } from '../report/ewo_report_state.ts';
 import { ReportButton } from '../report/report_button.tsx';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
+import { useFocusableTabs } from '../../platform/focusable_tabs.ts';
 import { ScreenHeader } from '../screen_header.tsx';
 import { Closing } from '../workflow/raw_closing.tsx';
 import { Engineering } from '../workflow/raw_engineering.tsx';
@@ -152,6 +153,8 @@ export function Production({ ewoId }: RouteMap['Production']) {
   const app = useApp();
   const state = useScreenState(() => new ProductionState(app, ewoId));
   const report = useScreenState(() => new EwoReportState(app, ewoId));
+  const footer = useRef<HTMLIonFooterElement>(null);
+  useFocusableTabs(footer);
   const page = (index: number, content: ReactNode) => (
     <div
       className="workspace-page"
@@ -183,7 +186,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
         {page(3, <Closing ewoId={ewoId} workspace={state} />)}
         <BusyOverlay isOpen={report._isLoading} />
       </IonContent>
-      <IonFooter>
+      <IonFooter ref={footer}>
         <IonTabBar>
           {TABS.map(({ label, icon }, index) => (
             <IonTabButton

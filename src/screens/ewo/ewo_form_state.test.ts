@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BASE_URL, jsonAnswer } from '../../api/paged_list_fake.ts';
+import { BASE_URL, jsonAnswer, rows } from '../../api/paged_list_fake.ts';
 import { dateFormat, globals } from '../../app/globals.ts';
 import { decodeJson } from '../../records/json.ts';
 import type { JsonObject } from '../../records/json.ts';
 import { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
 import { FakeApp } from '../fake_app.ts';
-import { _FormEwoKesimpulanState, _FormEwoSketsaState } from './ewo_form_state.ts';
+import { NO_EXTENSIONS } from '../../api/extensions.ts';
+import { CHANGED_ELSEWHERE, _FormEwoKesimpulanState, _FormEwoSketsaState } from './ewo_form_state.ts';
+import { EwoMainState } from './view_ewo_main.tsx';
 import type { EwoFormState } from './ewo_form_state.ts';
 import { _FormEwoState, digitsOnly } from './form_ewo_state.ts';
 
 afterEach(() => {
   globals.refreshEwoList = false;
 });
+
+const PAGE_1 = '/api/ewo/?sort=id&sortOrder=2&resolve=1&limit=10&offset=0';
 
 const user = (id: number, fullname: string) => ({ id, username: `u${id}`, fullname });
 
@@ -131,8 +135,7 @@ async function opened<S extends EwoFormState>(make: (app: FakeApp) => S, stored 
 }
 
 /** A new-EWO form with everything the validation asks for. */
-function filledNewForm() {
-  const app = new FakeApp();
+function filledNewForm(app = new FakeApp()) {
   const state = new _FormEwoState(app.ctx, 0);
   state.operator = new SystemUser({ id: 10, fullname: 'Joko Susilo' });
   state.area = new Area({ id: 1 });
@@ -521,4 +524,110 @@ describe('the conclusion and sketch forms', () => {
     expect(app.messages).toEqual([['Failed to Send Data', 'The EWO has no unit']]);
     expect(state.texts.sketsa).toBe('kept');
   });
+});
+
+describe('no save made twice, no edit overwrites another', () => {
+  const headersOf = (app: FakeApp, index = 0) => app.pending[index]!.request.headers;
+
+  it("a new EWO's retries carry the key made when the form opened; a save that went through renews it", async () => {
+    const { app, state } = filledNewForm();
+    const keys: string[] = [];
+    for (const answer of [new Error('No answer within 30 s'), jsonAnswer(503, 'busy'), jsonAnswer(200, {})]) {
+      const saving = state._postPut();
+      await app.settle();
+      keys.push(headersOf(app)['Idempotency-Key']!);
+      await app.answer(answer);
+      await saving;
+    }
+    void state._postPut();
+    await app.settle();
+    keys.push(headersOf(app)['Idempotency-Key']!);
+    const other = filledNewForm();
+    void other.state._postPut();
+    await other.app.settle();
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys.slice(1, 3)).toEqual([keys[0], keys[0]]);
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(headersOf(other.app)['Idempotency-Key']).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ['EWO form', (app: FakeApp) => new _FormEwoState(app.ctx, 42)],
+    ['conclusion form', (app: FakeApp) => new _FormEwoKesimpulanState(app.ctx, 42)],
+    ['sketch form', (app: FakeApp) => new _FormEwoSketsaState(app.ctx, 42)],
+  ])('the %s sends If-Match with the loaded ETag only when the server checks versions', async (_n, make) => {
+    const sent: Record<string, string>[] = [];
+    for (const extensions of [NO_EXTENSIONS, new Set(['concurrency'])]) {
+      const app = new FakeApp();
+      app.session.begin(extensions);
+      const state = make(app);
+      await app.answer({ ...jsonAnswer(200, storedEwo()), etag: '"5"' });
+      void state._postPut();
+      await app.settle();
+      sent.push(headersOf(app));
+    }
+    expect(sent).toEqual([
+      { Authorization: 'Bearer tok' },
+      { Authorization: 'Bearer tok', 'If-Match': '"5"' },
+    ]);
+  });
+
+  it('a 412: "BATAL" keeps what was typed and sends nothing; "MUAT ULANG" loads the EWO afresh', async () => {
+    const { app, state } = await opened((app) => {
+      app.session.begin(new Set(['concurrency']));
+      return new _FormEwoState(app.ctx, 42);
+    }, storedEwo());
+    // The load gave no ETag: no If-Match, and a 412 would be an ordinary failure.
+    expect(state._etag).toBeUndefined();
+    state._etag = '"5"';
+    state.setText('wWhat', 'typed');
+    app.confirmAnswers.push(false, true);
+    for (const choice of ['BATAL', 'MUAT ULANG']) {
+      const saving = state._postPut();
+      await app.answer(jsonAnswer(412, 'EWO 42 was changed since it was loaded'));
+      if (choice === 'MUAT ULANG')
+        await app.answer({ ...jsonAnswer(200, storedEwo({ w_what: 'by operator1' })), etag: '"6"' });
+      await saving;
+      expect(app.confirms.at(-1)).toMatchObject({ title: CHANGED_ELSEWHERE, yes: 'MUAT ULANG', no: 'BATAL' });
+      expect(state._isLoading).toBe(false);
+      if (choice === 'BATAL') {
+        expect([state.texts.wWhat, app.pending.length, app.urls.length]).toEqual(['typed', 0, 2]);
+      }
+    }
+    expect(app.urls).toEqual([
+      '/api/ewo/42/?resolve=2',
+      '/api/ewo/42/?prodonly',
+      '/api/ewo/42/?prodonly',
+      '/api/ewo/42/?resolve=2',
+    ]);
+    expect([state.texts.wWhat, state._etag, state._isInitializing]).toEqual(['by operator1', '"6"', false]);
+    expect([app.messages, app.pops]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['went through', jsonAnswer(200, {}), 'Data tersimpan', true],
+    ['failed', jsonAnswer(500, 'boom'), 'Failed to Send Data', false],
+  ])(
+    'a save that %s after back is told by a toast, and the list behind reloads if it saved',
+    async (_n, answer, toast, reloads) => {
+      const app = new FakeApp();
+      const list = new EwoMainState(app.ctx);
+      await app.page(rows(10));
+      const opening = list._postEwo();
+      const form = filledNewForm(app).state;
+      const saving = form._postPut();
+      await app.settle();
+      // Back: the form closes while its POST is under way.
+      form.dispose();
+      app.pushes[0]!.close();
+      await opening;
+      expect(app.pending).toHaveLength(1);
+      await app.answer(answer);
+      await saving;
+      expect([app.toasts, app.messages]).toEqual([[toast], []]);
+      expect(app.urls.slice(2)).toEqual(reloads ? [PAGE_1] : []);
+      expect(globals.refreshEwoList).toBe(false);
+      list.dispose();
+    },
+  );
 });

@@ -1,8 +1,9 @@
 // The load and save that the EWO form, the conclusion form and the sketch form share: each edits one slice
 // of the EWO and sends the whole production part back with it.
+import { CreateKey } from '../../api/extensions.ts';
 import { failureTexts, errorText } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
-import { globals } from '../../app/globals.ts';
+import { globals, raiseRefreshFlag } from '../../app/globals.ts';
 import { ScreenState } from '../../app/screen_state.ts';
 import type { WallClock } from '../../records/datetime.ts';
 import { Ewo } from '../../records/ewo.ts';
@@ -82,6 +83,11 @@ function idOf(record: { id: number | null } | null, what: string): number {
 
 const textOf = (value: number | null): string => (value === null ? '' : String(value));
 
+/** Told at a 412: the EWO was written since this form loaded it. */
+export const CHANGED_ELSEWHERE = 'Data EWO ini sudah diubah orang lain';
+/** Told by a toast when a save lands after its form has closed. */
+export const SAVED_TOAST = 'Data tersimpan';
+
 export abstract class EwoFormState extends ScreenState {
   readonly ewoId: number;
   protected readonly app: AppContext;
@@ -92,6 +98,10 @@ export abstract class EwoFormState extends ScreenState {
   /** A save is under way: the busy overlay covers the body and the save button is disabled. */
   _isLoading = false;
   _ewo: Ewo | null = null;
+  /** The version the server gave with the loaded EWO, sent back as If-Match when it takes one. */
+  _etag: string | undefined = undefined;
+  /** A new EWO's Idempotency-Key: every retry of this form's save is the same create. */
+  private readonly createKey = new CreateKey();
 
   operator: SystemUser | null = null;
   maintenance: SystemUser | null = null;
@@ -173,6 +183,7 @@ export abstract class EwoFormState extends ScreenState {
         const ewo = Ewo.fromJson(result.value);
         this.setState(() => {
           this.fill(ewo);
+          this._etag = result.etag;
           this._isInitializing = false;
         });
         return;
@@ -294,11 +305,28 @@ export abstract class EwoFormState extends ScreenState {
       const url = await server.urlOf(path);
       log(`${isNew ? 'POST' : 'PUT'} ${url}`);
       if (isNew || this.config.logPutBody) log(body);
-      const result = await server.send(isNew ? 'POST' : 'PUT', path, { body, log: false });
+      const ifMatch = this.ifMatch();
+      const headers = isNew ? this.createKey.headers : ifMatch && { 'If-Match': ifMatch };
+      const result = await server.send(isNew ? 'POST' : 'PUT', path, {
+        body,
+        log: false,
+        ...(headers && { headers }),
+      });
       if (result.kind === 'ok') {
+        if (isNew) this.createKey.saved();
+        if (result.etag !== undefined) this._etag = result.etag;
+        if (this.isDisposed) {
+          raiseRefreshFlag('refreshEwoList');
+          dialogs.toast(SAVED_TOAST);
+          return;
+        }
         globals.refreshEwoList = true;
         this.setState(() => (this._isLoading = false));
-        if (!this.isDisposed) navigator.pop();
+        navigator.pop();
+        return;
+      }
+      if (result.kind === 'status' && result.status === 412 && ifMatch !== undefined) {
+        await this.changedElsewhere();
         return;
       }
       if (result.kind === 'status') text = failureTexts.serverReturnedCode(result.status, result.body);
@@ -307,9 +335,31 @@ export abstract class EwoFormState extends ScreenState {
       text = errorText(error);
       if (error instanceof Error && error.stack) log(error.stack);
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed) {
+      dialogs.toast('Failed to Send Data');
+      return;
+    }
     this.setState(() => (this._isLoading = false));
     await dialogs.message('Failed to Send Data', text);
+  }
+
+  /** The loaded version, when the server checks versions; without that, a PUT carries no If-Match. */
+  private ifMatch(): string | undefined {
+    return this.app.session.has('concurrency') ? this._etag : undefined;
+  }
+
+  /** "MUAT ULANG" loads the EWO afresh, dropping what was typed; "BATAL" keeps it and sends nothing. */
+  private async changedElsewhere(): Promise<void> {
+    const { dialogs } = this.app;
+    if (this.isDisposed) {
+      dialogs.toast(CHANGED_ELSEWHERE);
+      return;
+    }
+    this.setState(() => (this._isLoading = false));
+    const reload = await dialogs.confirm(CHANGED_ELSEWHERE, '', 'MUAT ULANG', 'BATAL');
+    if (!reload || this.isDisposed) return;
+    this.setState(() => (this._isInitializing = true));
+    await this._getInitData();
   }
 }
 

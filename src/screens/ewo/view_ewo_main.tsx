@@ -13,7 +13,7 @@ import { add, refresh } from 'ionicons/icons';
 import { PagedListState } from '../../api/paged_list.ts';
 import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
-import { globals } from '../../app/globals.ts';
+import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
@@ -34,25 +34,44 @@ const ROW_HEIGHT = 120;
 
 export class EwoMainState extends PagedListState {
   private readonly app: AppContext;
+  /** A screen this list opened is still open: a late save's flag waits for it to close. */
+  private opened = 0;
+  private readonly unwatch: () => void;
 
   constructor(app: AppContext) {
     super(app, EWO_LIST);
     this.app = app;
+    this.unwatch = watchRefreshFlag('refreshEwoList', () => {
+      if (this.opened === 0) this.reloadIfChanged();
+    });
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
   }
 
   _reload(): Promise<void> {
     return this.reload();
   }
 
-  async _openDetail(ewo: Ewo): Promise<void> {
-    this.app.log(`ewo_main detail open ${ewo.id}`);
-    await this.app.navigator.push('Production', { ewoId: ewo.id ?? 0 });
+  private async open(open: () => Promise<unknown>): Promise<void> {
+    this.opened += 1;
+    try {
+      await open();
+    } finally {
+      this.opened -= 1;
+    }
     this.reloadIfChanged();
   }
 
-  async _postEwo(): Promise<void> {
-    await this.app.navigator.push('FormEwo', { ewoId: 0 });
-    this.reloadIfChanged();
+  _openDetail(ewo: Ewo): Promise<void> {
+    this.app.log(`ewo_main detail open ${ewo.id}`);
+    return this.open(() => this.app.navigator.push('Production', { ewoId: ewo.id ?? 0 }));
+  }
+
+  _postEwo(): Promise<void> {
+    return this.open(() => this.app.navigator.push('FormEwo', { ewoId: 0 }));
   }
 
   // A form reports a save only through the flag; the list learns of it here.
