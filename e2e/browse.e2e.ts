@@ -109,7 +109,7 @@ test('a tap opens the workspace; tabs keep their state and "Production" reloads'
   await expect(rowsOf(listPage(page))).toHaveCount(10);
 });
 
-test('an EWO the server answers with 404 shows the failure dialog and keeps the progress indicator', async ({
+test('an EWO the server answers with 404 shows the failure dialog, then its text and "Coba lagi"', async ({
   page,
 }) => {
   const row = rowsOf(listPage(page)).first();
@@ -124,6 +124,8 @@ test('an EWO the server answers with 404 shows the failure dialog and keeps the 
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
   const detail = workspace(page).getByRole('tabpanel', { name: 'Production' });
-  await expect(detail.getByLabel('Loading')).toBeVisible();
+  await expect(detail.getByRole('alert')).toHaveText('Server returned code 404');
+  await expect(detail.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  await expect(detail.getByLabel('Loading')).toHaveCount(0);
   await expect(detail.getByText('Tipe Kerusakan')).toHaveCount(0);
 });

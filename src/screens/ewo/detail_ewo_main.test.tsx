@@ -1,11 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { useSyncExternalStore } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { globals } from '../../app/globals.ts';
-import { jsonAnswer } from '../../api/paged_list_fake.ts';
+import { BASE_URL, jsonAnswer } from '../../api/paged_list_fake.ts';
+import { WallClock } from '../../records/datetime.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { SystemUser } from '../../records/master.ts';
+import type { HttpResponse } from '../../platform/http.ts';
 import { FakeApp } from '../fake_app.ts';
-import { DetailProductionWidget, ProductionState } from './detail_ewo_main.tsx';
+import {
+  CLOSING_PATH,
+  entry,
+  ewoAnswer,
+  logInAs,
+  logOut,
+  ok,
+  VERIFIKASI_PATH,
+} from '../workflow/approval_test_support.tsx';
+import { ClosingState } from '../workflow/raw_closing.tsx';
+import { VerifikasiState } from '../workflow/raw_verifikasi.tsx';
+import { DetailProductionWidget, ProductionPage, ProductionState } from './detail_ewo_main.tsx';
 
 const EWO_URL = '/api/ewo/5/?resolve=2';
 
@@ -19,7 +33,27 @@ function workspace() {
   return { app, state, asked };
 }
 
+/** The page redrawn on each change of the state, as the workspace's view does. */
+function Subscribed({ state }: { state: ProductionState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return <ProductionPage state={state} />;
+}
+
+/** Answers every request, those that the answers lead to included, until none is left; returns them in order. */
+async function answerAll(app: FakeApp, answer: (method: string, path: string) => HttpResponse) {
+  const sent: string[] = [];
+  for (;;) {
+    await app.settle();
+    const next = app.pending[0];
+    if (!next) return sent;
+    const path = next.request.url.slice(BASE_URL.length);
+    sent.push(`${next.request.method} ${path}`);
+    await app.answer(answer(next.request.method, path));
+  }
+}
+
 afterEach(() => {
+  logOut();
   cleanup();
   globals.refreshEwoList = false;
 });
@@ -49,17 +83,111 @@ describe('ProductionState reload', () => {
     ['status 404', jsonAnswer(404, 'Not Found'), 'Server returned code 404'],
     ['no connection', new TypeError('Failed to fetch'), 'Failed to fetch'],
     ['a record that does not convert', jsonAnswer(200, { id: 'five' }), 'Field "id": expected an integer'],
-  ])('%s: dialog, progress indicator kept, tabs untouched', async (_name, answer, text) => {
-    const { app, state, asked } = workspace();
+  ])(
+    '%s: dialog, then its text in place of the progress indicator; tabs untouched',
+    async (_name, answer, text) => {
+      const { app, state, asked } = workspace();
+      await app.answer(jsonAnswer(200, { id: 5 }));
+      const failed = state.reload();
+      await app.answer(answer);
+      expect(await failed).toBeNull();
+      expect(app.messages).toHaveLength(1);
+      expect(app.messages[0]![0]).toBe('Failed to Fetch Data');
+      expect(app.messages[0]![1].startsWith(text)).toBe(true);
+      expect(state._ewoFeed).toBeNull();
+      expect(state._loadFailure?.startsWith(text)).toBe(true);
+      expect(asked).toEqual([]);
+    },
+  );
+
+  it('the failure text comes once the dialog is closed; "Coba lagi" loads again', async () => {
+    const { app, state } = workspace();
+    let closeDialog = () => {};
+    app.ctx.dialogs.message = () => new Promise<void>((resolve) => (closeDialog = resolve));
+    render(<Subscribed state={state} />);
+    await app.answer(jsonAnswer(500, 'db down'));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Coba lagi')).toBeNull();
+    await act(async () => closeDialog());
+    expect(screen.getByRole('alert').textContent).toBe('Server returned code 500');
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    act(() => screen.getByText('Coba lagi').click());
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(() => app.answer(jsonAnswer(200, { id: 5, status: 3 })));
+    expect(app.urls).toEqual([EWO_URL, EWO_URL]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('DIKERJAKAN')).toBeTruthy();
+  });
+
+  it("an older load's failure does not hide a newer one under way", async () => {
+    const { app, state } = workspace();
+    void state.reload();
+    await app.answer(jsonAnswer(500, ''));
+    expect(state._loadFailure).toBeNull();
     await app.answer(jsonAnswer(200, { id: 5 }));
-    const failed = state.reload();
-    await app.answer(answer);
-    expect(await failed).toBeNull();
-    expect(app.messages).toHaveLength(1);
-    expect(app.messages[0]![0]).toBe('Failed to Fetch Data');
-    expect(app.messages[0]![1].startsWith(text)).toBe(true);
-    expect(state._ewoFeed).toBeNull();
-    expect(asked).toEqual([]);
+    expect(state._ewoFeed?.id).toBe(5);
+  });
+
+  it.each([
+    ['changed no other tab', [], []],
+    ['changed the closing tab', ['Closing'], ['Closing']],
+    ['changed the verification tab', ['Verifikasi'], ['Verifikasi']],
+  ] as const)('an action that %s: the EWO once, then only those tabs', async (_name, changed, expected) => {
+    const { app, state, asked } = workspace();
+    await app.answer(jsonAnswer(200, { id: 5, status: 3 }));
+    const done = state.afterAction(changed);
+    await app.answer(jsonAnswer(200, { id: 5, status: 5 }));
+    await done;
+    expect(app.urls).toEqual([EWO_URL, EWO_URL]);
+    expect(state._ewoFeed?.status).toBe(5);
+    expect(asked).toEqual(expected);
+  });
+
+  it('an action before the first load succeeded still reloads the tabs it changed', async () => {
+    const { app, state, asked } = workspace();
+    await app.answer(jsonAnswer(404, ''));
+    void state.afterAction(['Closing']);
+    await app.answer(jsonAnswer(200, { id: 5 }));
+    expect(asked).toEqual(['Closing']);
+  });
+
+  it('"REQUEST CLOSING" in the real tabs: the closing entries and the badge come without a Reload', async () => {
+    logInAs(['users']);
+    const app = new FakeApp();
+    const state = new ProductionState(app.ctx, 5);
+    const verifikasi = new VerifikasiState(app.ctx, 5, state);
+    const closing = new ClosingState(app.ctx, 5, state);
+    state.attachTab('Verifikasi', verifikasi);
+    state.attachTab('Closing', closing);
+    let status = 3;
+    let closingEntries: unknown[] = [];
+    const serve = () =>
+      answerAll(app, (method, path) => {
+        if (path === EWO_URL) return ewoAnswer(status);
+        if (path === VERIFIKASI_PATH) return jsonAnswer(200, [entry(1, 4, true)]);
+        if (path === CLOSING_PATH) return jsonAnswer(200, closingEntries);
+        status = path === '/api/close/5/' ? 5 : status;
+        closingEntries = path === '/api/close/5/' ? [entry(8, 9, false, 'Peminta Kerja')] : closingEntries;
+        return ok;
+      });
+    await serve();
+    expect(closing.shown.feed.value).toEqual([]);
+    app.confirmAnswers.push(true);
+    void verifikasi._close();
+    const sent = await serve();
+    // The tab's own requests first, then the summary card's EWO, then the closing tab: each once.
+    expect(sent.slice(0, 4)).toEqual([
+      'PUT /api/ewo/5/?keepdata',
+      'POST /api/close/5/',
+      `GET ${EWO_URL}`,
+      `GET ${EWO_URL}`,
+    ]);
+    expect(sent.slice(4).sort()).toEqual(
+      [`GET ${EWO_URL}`, `GET ${CLOSING_PATH}`, `GET ${VERIFIKASI_PATH}`].sort(),
+    );
+    expect(state._ewoFeed?.status).toBe(5);
+    expect(closing.shown.feed.value).toHaveLength(1);
+    expect(verifikasi.shown.ewo?.status).toBe(5);
   });
 
   it('a failed first load keeps it the first load: the next success still leaves the tabs alone', async () => {
@@ -144,5 +272,46 @@ describe('DetailProductionWidget', () => {
     const row = (label: string) => screen.getByText(label).parentElement!.textContent;
     expect(row('Tunggu Spare Part')).toBe('Tunggu Spare Part50 menit');
     expect(row('Total Waktu')).toBe('Total Waktu280 menit');
+  });
+  const ENTERED = [
+    'Operator',
+    'Maintenance',
+    'WBS',
+    'Deskripsi Penanganan Problem',
+    '5W+1H Analysis',
+    'Selesai perbaikan dan mesin sudah running',
+  ];
+  const below = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+
+  it("below the total, what the form holds under the form's labels; an empty field shows nothing", () => {
+    showDetail({
+      refUOperator: 21,
+      objUOperator: new SystemUser({ id: 21, fullname: 'Agus Salim' }),
+      refUMaintenance: null,
+      wbs: 'WBS-7',
+      deskripsiPenanganan: 'Seal diganti\nuji tekanan',
+      wWhat: 'Botol 600 ml',
+      wWhen: '',
+      wWho: '  ',
+      wHow: 'Tekanan turun',
+      selesaiPerbaikan: new WallClock(2024, 5, 1, 10, 5, 0, 0),
+    });
+    const after = screen.getByText('Total Waktu').compareDocumentPosition(screen.getByText('Operator'));
+    expect(after & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(below('Operator')).toBe('Agus Salim #21');
+    expect(screen.queryByText('Maintenance')).toBeNull();
+    expect(below('WBS')).toBe('WBS-7');
+    expect(below('Deskripsi Penanganan Problem')).toBe('Seal diganti\nuji tekanan');
+    expect(below('What (Apa)')).toBe('Botol 600 ml');
+    expect(below('How (Bagaimana)')).toBe('Tekanan turun');
+    for (const empty of ['When (Kapan)', 'Who (Siapa)', 'Where (Di mana)', 'Which (Yang Mana)']) {
+      expect(screen.queryByText(empty)).toBeNull();
+    }
+    expect(below('Selesai perbaikan dan mesin sudah running')).toBe('1 May 2024 10:05');
+  });
+
+  it('an EWO with none of them filled shows none of their labels', () => {
+    showDetail({ wbs: '', deskripsiPenanganan: null, wWhat: '', wHow: null });
+    for (const label of ENTERED) expect(screen.queryByText(label)).toBeNull();
   });
 });

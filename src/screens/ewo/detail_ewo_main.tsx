@@ -21,8 +21,12 @@ import { Engineering } from '../workflow/raw_engineering.tsx';
 import { Verifikasi } from '../workflow/raw_verifikasi.tsx';
 import type { TabHost, TabName, WorkspaceTab } from '../workflow/workspace_tab.ts';
 import { EwoSummary } from './ewo_summary.tsx';
-import { DURATIONS, TIPE_KERUSAKAN, totalWaktu } from './ewo_labels.ts';
+import { DURATIONS, TIPE_KERUSAKAN, totalWaktu, W_QUESTIONS } from './ewo_labels.ts';
+import { dateFormat } from '../../app/globals.ts';
+import type { SystemUser } from '../../records/master.ts';
 import './detail_ewo_main.css';
+
+const OTHER_TABS: readonly TabName[] = ['Engineering', 'Verifikasi', 'Closing'];
 
 export class ProductionState extends ScreenState implements TabHost {
   private readonly app: AppContext;
@@ -31,7 +35,11 @@ export class ProductionState extends ScreenState implements TabHost {
   _isFirstLoad = true;
   /** The record for the "Production" page; null while none has been loaded since the last reload began. */
   _ewoFeed: Ewo | null = null;
+  /** Why the last load failed, shown with "Coba lagi" once its dialog is closed; null while none has. */
+  _loadFailure: string | null = null;
   private readonly tabs = new Map<TabName, WorkspaceTab>();
+  // Counts loads, so that only the latest one's failure takes the place of the progress indicator.
+  private loads = 0;
 
   constructor(app: AppContext, ewoId: number) {
     super();
@@ -47,12 +55,27 @@ export class ProductionState extends ScreenState implements TabHost {
     };
   }
 
-  async reload(): Promise<Ewo | null> {
+  reload(): Promise<Ewo | null> {
+    return this.load();
+  }
+
+  /**
+   * A workflow action of one tab changed the EWO on the server: the summary card and its badge load it
+   * again, and so do the other tabs whose data the action changed (the acting tab reloads itself).
+   */
+  async afterAction(changed: readonly TabName[]): Promise<void> {
+    await this.load(changed);
+  }
+
+  /** Without `changed`, the reload's rule: every other tab, unless this is the first load. */
+  private async load(changed?: readonly TabName[]): Promise<Ewo | null> {
     const { log, server, dialogs } = this.app;
+    const attempt = (this.loads += 1);
     log('detail reload triggered');
     const path = `/api/ewo/${this._ewo.id}/?resolve=2`;
     this.setState(() => {
       this._ewoFeed = null;
+      this._loadFailure = null;
     });
     log(`get url ${await server.urlOf(path)}`);
     const result = await server.getObject(path, { log: false });
@@ -66,13 +89,12 @@ export class ProductionState extends ScreenState implements TabHost {
           this._ewo = ewo;
           this._ewoFeed = ewo;
         });
-        if (!this._isFirstLoad) {
-          for (const name of ['Engineering', 'Verifikasi', 'Closing'] as const) {
-            const tab = this.tabs.get(name);
-            if (!tab) continue;
-            log(`_${name} reload`);
-            tab.reload();
-          }
+        const asked = changed ?? (this._isFirstLoad ? [] : OTHER_TABS);
+        for (const name of OTHER_TABS.filter((tab) => asked.includes(tab))) {
+          const tab = this.tabs.get(name);
+          if (!tab) continue;
+          log(`_${name} reload`);
+          void tab.reload();
         }
         this._isFirstLoad = false;
         return ewo;
@@ -86,6 +108,12 @@ export class ProductionState extends ScreenState implements TabHost {
     }
     log(text);
     await dialogs.message('Failed to Fetch Data', text);
+    // Once the dialog is closed, the page says what failed and offers to try again instead of spinning on.
+    if (this._ewoFeed === null && attempt === this.loads) {
+      this.setState(() => {
+        this._loadFailure = text;
+      });
+    }
     return null;
   }
 
@@ -152,16 +180,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
       />
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state._pullToRefresh()} />
-        {page(
-          0,
-          state._ewoFeed ? (
-            <DetailProductionWidget workspace={state} ewo={state._ewoFeed} />
-          ) : (
-            <div className="ewo-centred">
-              <IonSpinner name="circular" aria-label="Loading" />
-            </div>
-          ),
-        )}
+        {page(0, <ProductionPage state={state} />)}
         {page(1, <Engineering ewoId={ewoId} workspace={state} />)}
         {page(2, <Verifikasi ewoId={ewoId} workspace={state} />)}
         {page(3, <Closing ewoId={ewoId} workspace={state} />)}
@@ -183,6 +202,24 @@ export function Production({ ewoId }: RouteMap['Production']) {
         </IonTabBar>
       </IonFooter>
     </IonPage>
+  );
+}
+
+/** The "Production" page: the detail view of the loaded record, the spinner, or the last failure. */
+export function ProductionPage({ state }: { state: ProductionState }) {
+  if (state._ewoFeed) return <DetailProductionWidget workspace={state} ewo={state._ewoFeed} />;
+  if (state._loadFailure !== null) {
+    return (
+      <div className="ewo-centred detail-failure">
+        <p role="alert">{state._loadFailure}</p>
+        <IonButton onClick={() => void state.reload()}>Coba lagi</IonButton>
+      </div>
+    );
+  }
+  return (
+    <div className="ewo-centred">
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
   );
 }
 
@@ -234,10 +271,62 @@ export function DetailProductionWidget({ workspace, ewo }: { workspace: Producti
           <span className="grow">Total Waktu</span>
           <span>{totalWaktu(ewo)} menit</span>
         </div>
+        <EnteredData ewo={ewo} />
       </div>
       <div className="detail-bar">
         <IonButton onClick={() => void workspace._editData()}>Edit Data</IonButton>
       </div>
     </div>
+  );
+}
+
+const filled = (text: string | null): text is string => text !== null && text.trim() !== '';
+
+function person(user: SystemUser | null, ref: number | null): string | null {
+  if (ref === null && user === null) return null;
+  return `${user?.fullname ?? ''} #${ref ?? user?.id ?? ''}`;
+}
+
+/**
+ * What the EWO form holds beyond the summary above, under the form's own labels, so it can be read
+ * without opening the form; a field left empty shows nothing.
+ */
+function EnteredData({ ewo }: { ewo: Ewo }) {
+  const entries: [label: string, text: string | null][] = [
+    ['Operator', person(ewo.objUOperator, ewo.refUOperator)],
+    ['Maintenance', person(ewo.objUMaintenance, ewo.refUMaintenance)],
+    ['WBS', ewo.wbs],
+    ['Deskripsi Penanganan Problem', ewo.deskripsiPenanganan],
+  ];
+  const answers = W_QUESTIONS.filter(([field]) => filled(ewo[field]));
+  return (
+    <>
+      {entries.map(
+        ([label, text]) =>
+          filled(text) && (
+            <div key={label} className="detail-section">
+              <div className="detail-bold">{label}</div>
+              <div className="detail-text">{text}</div>
+            </div>
+          ),
+      )}
+      {answers.length > 0 && (
+        <div className="detail-section">
+          <div className="detail-bold">5W+1H Analysis</div>
+          {answers.map(([field, heading]) => (
+            <div key={field}>
+              <div className="detail-question">{heading}</div>
+              <div className="detail-text">{ewo[field]}</div>
+            </div>
+          ))}
+        </div>
+      )}
+      {ewo.selesaiPerbaikan && (
+        <div className="detail-section">
+          <div className="detail-bold">Selesai perbaikan dan mesin sudah running</div>
+          <div>{dateFormat.format(ewo.selesaiPerbaikan)}</div>
+        </div>
+      )}
+    </>
   );
 }

@@ -17,9 +17,11 @@ import {
   logOut,
   NETWORK,
   ok,
+  recordingHost,
   renderIn,
   VERIFIKASI_PATH,
 } from './approval_test_support.tsx';
+import type { TabHost } from './workspace_tab.ts';
 import { Closing, ClosingState } from './raw_closing.tsx';
 import { Verifikasi, VerifikasiState } from './raw_verifikasi.tsx';
 
@@ -33,32 +35,37 @@ afterEach(() => {
 const TABS = [
   {
     name: 'Verifikasi',
-    make: (ctx: AppContext) => new VerifikasiState(ctx, 5),
+    make: (ctx: AppContext, host?: TabHost) => new VerifikasiState(ctx, 5, host),
     entries: VERIFIKASI_PATH,
     fetchingLine: 'fetching verifikasi data',
     reloadLines: ['verifikasi reloading'],
     entryViewLines: ['ewo status is 2, showing approve/reject list'],
     approve: ['Approve Verifikasi', 'YA, APPROVE', '/api/approve_verifikasi/', 'Gagal approve pekerjaan'],
     reject: ['Reject Verifikasi', 'YA, REJECT', '/api/reject_verifikasi/', 'Gagal reject pekerjaan'],
+    // What a success changes in the other tabs beside the EWO: nothing the verification tab's does.
+    alsoChanges: { approve: [], reject: [] },
   },
   {
     name: 'Closing',
-    make: (ctx: AppContext) => new ClosingState(ctx, 5),
+    make: (ctx: AppContext, host?: TabHost) => new ClosingState(ctx, 5, host),
     entries: CLOSING_PATH,
     fetchingLine: 'fetching closing data',
     reloadLines: [],
     entryViewLines: [],
     approve: ['Approve Closing', 'YA, APPROVE', '/api/approve_closing/', 'Gagal approve closing'],
     reject: ['Reject Closing', 'YA, REJECT', '/api/reject_closing/', 'Gagal reject closing'],
+    // A closing rejection puts the EWO back in work, where the verification tab offers the closing again.
+    alsoChanges: { approve: [], reject: ['Verifikasi'] },
   },
 ] as const;
 
 async function loaded(tab: (typeof TABS)[number], status: number, entries: unknown[]) {
   const app = new FakeApp();
-  const state: ApprovalTabState = tab.make(app.ctx);
+  const { host, told } = recordingHost();
+  const state: ApprovalTabState = tab.make(app.ctx, host);
   await exchange(app, ewoAnswer(status), jsonAnswer(200, entries));
   app.lines.splice(0);
-  return { app, state };
+  return { app, state, told };
 }
 
 describe.each(TABS)('$name tab load', (tab) => {
@@ -162,22 +169,27 @@ describe.each(TABS)('$name tab load', (tab) => {
 
 describe.each(TABS)('$name tab entry actions', (tab) => {
   it.each([
-    ['approve', '_approve', tab.approve],
-    ['reject', '_reject', tab.reject],
-  ] as const)('%s confirmed: one POST by entry id, then a reload', async (_name, action, texts) => {
-    const [title, yes, path] = texts;
-    const { app, state } = await loaded(tab, 2, [entry(7, 4)]);
-    app.confirmAnswers.push(true);
-    void state[action](7);
-    const sent = await exchange(app, ok, ewoAnswer(2), jsonAnswer(200, [entry(7, 4, true)]));
-    expect(sent).toEqual([`POST ${path}7/`, `GET ${EWO_PATH}`, `GET ${tab.entries}`]);
-    expect(app.confirms).toEqual([
-      { title, text: 'Apakah anda yakin?', yes, no: 'TIDAK, CANCEL', order: 'yesFirst' },
-    ]);
-    expect(app.lines.slice(0, 2)).toEqual(['fetching EWO data', `POST https://plant.example/ewo${path}7/`]);
-    expect(app.messages).toEqual([]);
-    expect(globals.refreshEwoList).toBe(true); // the EWO list shows the new status when back on it
-  });
+    ['approve', '_approve', tab.approve, tab.alsoChanges.approve],
+    ['reject', '_reject', tab.reject, tab.alsoChanges.reject],
+  ] as const)(
+    '%s confirmed: one POST by entry id, then a reload; the workspace is told',
+    async (_name, action, texts, changed) => {
+      const [title, yes, path] = texts;
+      const { app, state, told } = await loaded(tab, 2, [entry(7, 4)]);
+      app.confirmAnswers.push(true);
+      void state[action](7);
+      const sent = await exchange(app, ok, ewoAnswer(2), jsonAnswer(200, [entry(7, 4, true)]));
+      expect(sent).toEqual([`POST ${path}7/`, `GET ${EWO_PATH}`, `GET ${tab.entries}`]);
+      expect(app.confirms).toEqual([
+        { title, text: 'Apakah anda yakin?', yes, no: 'TIDAK, CANCEL', order: 'yesFirst' },
+      ]);
+      expect(app.lines.slice(0, 2)).toEqual(['fetching EWO data', `POST https://plant.example/ewo${path}7/`]);
+      expect(app.messages).toEqual([]);
+      expect(globals.refreshEwoList).toBe(true); // the EWO list shows the new status when back on it
+      // Once: the summary card's EWO, and the other tabs the action changed.
+      expect(told).toEqual([changed]);
+    },
+  );
 
   it.each(['_approve', '_reject'] as const)('%s cancelled: nothing sent, no reload', async (action) => {
     const { app, state } = await loaded(tab, 2, [entry(7, 4)]);
@@ -198,15 +210,16 @@ describe.each(TABS)('$name tab entry actions', (tab) => {
       `${NETWORK}Failed to fetch`,
     ],
   ] as const)(
-    '%s: the failure dialog with the text, then a reload',
+    '%s: the failure dialog with the text, then a reload; the workspace is not told',
     async (_n, action, texts, answer, text) => {
-      const { app, state } = await loaded(tab, 2, [entry(7, 4)]);
+      const { app, state, told } = await loaded(tab, 2, [entry(7, 4)]);
       app.confirmAnswers.push(true);
       void state[action](7);
       const sent = await exchange(app, answer, ewoAnswer(2), jsonAnswer(200, [entry(7, 4)]));
       expect(sent.slice(1)).toEqual([`GET ${EWO_PATH}`, `GET ${tab.entries}`]);
       expect(app.messages).toEqual([[texts[3], text]]);
       expect(globals.refreshEwoList).toBe(false);
+      expect(told).toEqual([]);
     },
   );
 });

@@ -14,6 +14,7 @@ import { ScreenState } from '../../app/screen_state.ts';
 import type { HttpMethod } from '../../platform/http.ts';
 import { EwoApprovalVerifikasi } from '../../records/approval.ts';
 import { Ewo } from '../../records/ewo.ts';
+import type { TabHost, TabName } from './workspace_tab.ts';
 import './approval_tab.css';
 
 export interface ApprovalAction {
@@ -25,6 +26,8 @@ export interface ApprovalAction {
   path: string;
   /** Title of the failure dialog. */
   failureTitle: string;
+  /** The other tabs whose data a success changes (the EWO's status shows them other cards). */
+  alsoChanges: readonly TabName[];
 }
 
 /** What makes one approval tab. */
@@ -63,6 +66,8 @@ export function entryButtons(entry: EwoApprovalVerifikasi): EntryButtons {
 export abstract class ApprovalTabState extends ScreenState {
   readonly ewoId: number;
   protected readonly app: AppContext;
+  /** The workspace, told of each action that changed the EWO; none when the tab stands alone. */
+  protected readonly host: TabHost | undefined;
   private readonly stage: ApprovalStage;
   _ewo: Ewo | null = null;
   _error = '';
@@ -72,9 +77,10 @@ export abstract class ApprovalTabState extends ScreenState {
   // Counts loads, so that the answers of a load that a newer one has superseded are dropped.
   private loads = 0;
 
-  constructor(app: AppContext, ewoId: number, stage: ApprovalStage) {
+  constructor(app: AppContext, ewoId: number, stage: ApprovalStage, host?: TabHost) {
     super();
     this.app = app;
+    this.host = host;
     this.ewoId = ewoId;
     this.stage = stage;
     this.shown = { ewo: null, error: '', feed: this._itemFeed };
@@ -205,13 +211,20 @@ export abstract class ApprovalTabState extends ScreenState {
 
   private async entryAction(action: ApprovalAction, entryId: number): Promise<void> {
     if (!(await this.confirm(action)) || this.isDisposed) return;
-    await this.transition(`${action.path}${entryId}/`, action.failureTitle);
-    if (!this.isDisposed) void this.reload();
+    const done = await this.transition(`${action.path}${entryId}/`, action.failureTitle);
+    if (this.isDisposed) return;
+    void this.reload();
+    if (done) void this.host?.afterAction(action.alsoChanges);
   }
 
-  /** A POST that may change the EWO's status: the EWO list reloads when the user is back on it. */
-  protected async transition(path: string, failureTitle: string): Promise<void> {
-    if (await this.request('POST', path, failureTitle)) globals.refreshEwoList = true;
+  /**
+   * A POST that may change the EWO's status: the EWO list reloads when the user is back on it. True when
+   * it succeeded.
+   */
+  protected async transition(path: string, failureTitle: string): Promise<boolean> {
+    const done = await this.request('POST', path, failureTitle);
+    if (done) globals.refreshEwoList = true;
+    return done;
   }
 }
 

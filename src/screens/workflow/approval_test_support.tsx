@@ -8,6 +8,7 @@ import { globals } from '../../app/globals.ts';
 import { AppContextReact } from '../../app/use_app.ts';
 import type { HttpResponse } from '../../platform/http.ts';
 import type { FakeApp } from '../fake_app.ts';
+import type { TabHost, TabName } from './workspace_tab.ts';
 
 export const EWO_PATH = '/api/ewo/5/?resolve=2';
 export const VERIFIKASI_PATH = '/api/ewo/5/ewo_approval_verifikasi/?resolve=1&sort=id&sortOrder=1';
@@ -73,4 +74,11 @@ export async function exchange(app: FakeApp, ...answers: (HttpResponse | Error)[
 
 export function renderIn(app: FakeApp, tab: ReactNode) {
   return render(<AppContextReact.Provider value={app.ctx}>{tab}</AppContextReact.Provider>);
+}
+
+/** A workspace that records what each action told it: the other tabs to reload, once per call. */
+export function recordingHost() {
+  const told: (readonly TabName[])[] = [];
+  const host: TabHost = { attachTab: () => () => {}, afterAction: (changed) => void told.push(changed) };
+  return { host, told };
 }

@@ -15,24 +15,27 @@ const CLOSING: ApprovalStage = {
     yes: 'YA, APPROVE',
     path: '/api/approve_closing/',
     failureTitle: 'Gagal approve closing',
+    alsoChanges: [],
   },
   reject: {
     title: 'Reject Closing',
     yes: 'YA, REJECT',
     path: '/api/reject_closing/',
     failureTitle: 'Gagal reject closing',
+    // Back in DIKERJAKAN: the verification tab offers "REQUEST CLOSING" and "HANDOVER" again.
+    alsoChanges: ['Verifikasi'],
   },
 };
 
 export class ClosingState extends ApprovalTabState {
-  constructor(app: AppContext, ewoId: number) {
-    super(app, ewoId, CLOSING);
+  constructor(app: AppContext, ewoId: number, host?: TabHost) {
+    super(app, ewoId, CLOSING, host);
   }
 }
 
 export function Closing({ ewoId, workspace }: { ewoId: number; workspace?: TabHost }) {
   const app = useApp();
-  const state = useScreenState(() => new ClosingState(app, ewoId));
+  const state = useScreenState(() => new ClosingState(app, ewoId, workspace));
   useWorkspaceTab(workspace, 'Closing', state);
   return (
     <ApprovalTabFrame state={state}>

@@ -12,6 +12,7 @@ import {
   logOut,
   NETWORK,
   ok,
+  recordingHost,
   renderIn,
   VERIFIKASI_PATH,
 } from './approval_test_support.tsx';
@@ -32,10 +33,11 @@ const STAFF_IDS = {
 
 async function loaded(status: number | null, entries: unknown[] = [entry(1, 4)], fields = {}) {
   const app = new FakeApp();
-  const tab = new VerifikasiState(app.ctx, 5);
+  const { host, told } = recordingHost();
+  const tab = new VerifikasiState(app.ctx, 5, host);
   await exchange(app, ewoAnswer(status, fields), jsonAnswer(200, entries));
   app.lines.splice(0);
-  return { app, tab };
+  return { app, tab, told };
 }
 
 describe('VerifikasiState view per status', () => {
@@ -123,18 +125,18 @@ describe('VerifikasiState staff', () => {
 
 describe('VerifikasiState submit and close', () => {
   const chosen = async () => {
-    const { app, tab } = await loaded(1, []);
+    const { app, tab, told } = await loaded(1, []);
     for (const [index, slot] of STAFF.entries()) {
       void tab._chooseStaff(slot);
       app.pushes[index]!.close(new SystemUser({ id: 11 + index, fullname: slot.caption }));
       await app.settle();
     }
     app.lines.splice(0);
-    return { app, tab };
+    return { app, tab, told };
   };
 
   it('submit confirmed: PUT ?keepdata with the chosen staff, POST submit, then a reload', async () => {
-    const { app, tab } = await chosen();
+    const { app, tab, told } = await chosen();
     app.confirmAnswers.push(true);
     void tab._submit();
     const sent = await exchange(app, ok, ok, ewoAnswer(2), jsonAnswer(200, [entry(1, 11)]));
@@ -164,6 +166,8 @@ describe('VerifikasiState submit and close', () => {
       'verifikasi reloading',
     ]);
     expect(tab.view).toBe('entries');
+    // The summary card shows the new status and staff; no other tab holds what changed.
+    expect(told).toEqual([[]]);
   });
 
   it('submit with no staff chosen still sends the PUT, with the ids as they are', async () => {
@@ -184,8 +188,8 @@ describe('VerifikasiState submit and close', () => {
     expect(app.messages).toEqual([['Gagal submit pekerjaan', 'ref_u_bgleader: not set']]);
   });
 
-  it('close confirmed: PUT ?keepdata, POST close, then a reload', async () => {
-    const { app, tab } = await loaded(3, [entry(1, 4, true)], STAFF_IDS);
+  it('close confirmed: PUT ?keepdata, POST close, then a reload; the closing tab is reloaded too', async () => {
+    const { app, tab, told } = await loaded(3, [entry(1, 4, true)], STAFF_IDS);
     app.confirmAnswers.push(true);
     void tab._close();
     const sent = await exchange(app, ok, ok, ewoAnswer(5), jsonAnswer(200, [entry(1, 4, true)]));
@@ -199,6 +203,7 @@ describe('VerifikasiState submit and close', () => {
     expect(app.confirms.map((c) => [c.title, c.yes, c.no, c.order])).toEqual([
       ['Close Pekerjaan', 'YA, SUBMIT', 'TIDAK, CANCEL', 'yesFirst'],
     ]);
+    expect(told).toEqual([['Closing']]);
   });
 
   it.each(['_submit', '_close'] as const)('%s cancelled sends nothing', async (action) => {
@@ -219,7 +224,7 @@ describe('VerifikasiState submit and close', () => {
     ],
     ['close, PUT cannot be sent', '_close', new TypeError('Failed to fetch'), `${NETWORK}Failed to fetch`],
   ] as const)('%s: "Gagal submit pekerjaan", no POST and no reload', async (_name, action, answer, text) => {
-    const { app, tab } = await loaded(3);
+    const { app, tab, told } = await loaded(3);
     app.confirmAnswers.push(true);
     void tab[action]();
     const sent = await exchange(app, answer);
@@ -227,6 +232,7 @@ describe('VerifikasiState submit and close', () => {
     expect(sent[0]!.startsWith('PUT /api/ewo/5/?keepdata ')).toBe(true);
     expect(app.messages).toEqual([['Gagal submit pekerjaan', text]]);
     expect(app.lines).not.toContain('verifikasi reloading');
+    expect(told).toEqual([]);
   });
 
   it.each([
@@ -244,12 +250,14 @@ describe('VerifikasiState submit and close', () => {
     ],
     ['close, POST cannot be sent', '_close', new TypeError('Failed to fetch'), 'Gagal close pekerjaan'],
   ] as const)('%s: its failure dialog, then a reload', async (_name, action, answer, title) => {
-    const { app, tab } = await loaded(3);
+    const { app, tab, told } = await loaded(3);
     app.confirmAnswers.push(true);
     void tab[action]();
     const sent = await exchange(app, ok, answer, ewoAnswer(3), jsonAnswer(200, [entry(1, 4)]));
     expect(sent.slice(2)).toEqual([`GET ${EWO_PATH}`, `GET ${VERIFIKASI_PATH}`]);
     expect(app.messages.map(([t]) => t)).toEqual([title]);
+    // The staff were saved all the same: the summary card loads them, no other tab.
+    expect(told).toEqual([[]]);
   });
 });
 
@@ -263,23 +271,29 @@ describe('VerifikasiState handover', () => {
     ],
     ['any other user', ['users'], 'users', '/api/op_handover/5/'],
   ])(
-    '%s: the picker narrowed by role, one POST with the id, no reload',
+    '%s: the picker narrowed by role, one POST with the id, a toast with the name, then a reload',
     async (_name, roles, filter, path) => {
       logInAs(roles);
-      const { app, tab } = await loaded(3);
+      const { app, tab, told } = await loaded(3);
       void tab._handover();
       expect(app.pushes.map((p) => [p.name, p.params])).toEqual([
         ['SubtableSystemUser', { filterRole: filter }],
       ]);
       app.pushes[0]!.close(new SystemUser({ id: 12, fullname: 'Dewi Lestari' }));
-      expect(await exchange(app, ok)).toEqual([`POST ${path} {"id_user":12}`]);
-      expect(app.lines).toEqual([
+      // The reload gives the tab the new person, whom "REQUEST CLOSING" would otherwise overwrite.
+      const sent = await exchange(app, ok, ewoAnswer(3, { ref_u_engmaintenance: 12 }), jsonAnswer(200, []));
+      expect(sent).toEqual([`POST ${path} {"id_user":12}`, `GET ${EWO_PATH}`, `GET ${VERIFIKASI_PATH}`]);
+      expect(app.lines.slice(0, 5)).toEqual([
         'object with id 12 selected',
         'fetching EWO data',
         `POST https://plant.example/ewo${path}`,
         '{"id_user":12}',
+        'verifikasi reloading',
       ]);
+      expect(tab._ewo?.refUEngmaintenance).toBe(12);
       expect(app.messages).toEqual([]);
+      expect(app.toasts).toEqual(['Handover ke Dewi Lestari']);
+      expect(told).toEqual([[]]);
     },
   );
 
@@ -299,10 +313,12 @@ describe('VerifikasiState handover', () => {
     ],
     ['that cannot be sent', new TypeError('Failed to fetch'), `${NETWORK}Failed to fetch`],
   ])('a handover %s shows "Gagal submit handover" and does not reload', async (_name, answer, text) => {
-    const { app, tab } = await loaded(3);
+    const { app, tab, told } = await loaded(3);
     void tab._handover();
     app.pushes[0]!.close(new SystemUser({ id: 12 }));
     expect(await exchange(app, answer)).toHaveLength(1);
     expect(app.messages).toEqual([['Gagal submit handover', text]]);
+    expect(app.toasts).toEqual([]);
+    expect(told).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { CardSystemUser } from '../pickers/card_system_user.tsx';
 import { ApprovalEntries, ApprovalTabFrame, ApprovalTabState, BlankRow } from './approval_tab.tsx';
 import type { ApprovalStage, TabView } from './approval_tab.tsx';
 import { useWorkspaceTab } from './workspace_tab.ts';
-import type { TabHost } from './workspace_tab.ts';
+import type { TabHost, TabName } from './workspace_tab.ts';
 
 const VERIFIKASI: ApprovalStage = {
   entriesPath: 'ewo_approval_verifikasi',
@@ -25,12 +25,14 @@ const VERIFIKASI: ApprovalStage = {
     yes: 'YA, APPROVE',
     path: '/api/approve_verifikasi/',
     failureTitle: 'Gagal approve pekerjaan',
+    alsoChanges: [],
   },
   reject: {
     title: 'Reject Verifikasi',
     yes: 'YA, REJECT',
     path: '/api/reject_verifikasi/',
     failureTitle: 'Gagal reject pekerjaan',
+    alsoChanges: [],
   },
 };
 
@@ -43,8 +45,8 @@ const DIKERJAKAN = 3;
 const SUBMIT_FAILED = 'Gagal submit pekerjaan';
 
 export class VerifikasiState extends ApprovalTabState {
-  constructor(app: AppContext, ewoId: number) {
-    super(app, ewoId, VERIFIKASI);
+  constructor(app: AppContext, ewoId: number, host?: TabHost) {
+    super(app, ewoId, VERIFIKASI, host);
   }
 
   override get view(): TabView {
@@ -69,6 +71,7 @@ export class VerifikasiState extends ApprovalTabState {
       { title: 'Submit Pekerjaan', yes: 'YA, SUBMIT' },
       `/api/submit/${this.ewoId}/`,
       SUBMIT_FAILED,
+      [],
     );
   }
 
@@ -78,6 +81,7 @@ export class VerifikasiState extends ApprovalTabState {
       { title: 'Close Pekerjaan', yes: 'YA, SUBMIT' },
       `/api/close/${this.ewoId}/`,
       'Gagal close pekerjaan',
+      ['Closing'],
     );
   }
 
@@ -86,14 +90,18 @@ export class VerifikasiState extends ApprovalTabState {
     dialog: { title: string; yes: string },
     path: string,
     failureTitle: string,
+    alsoChanges: readonly TabName[],
   ): Promise<void> {
     if (!(await this.confirm(dialog)) || this.isDisposed) return;
     const ewo = this._ewo;
     if (!ewo) return;
     const body = encodeJson(ewo.toJson());
     if (!(await this.request('PUT', `/api/ewo/${this.ewoId}/?keepdata`, SUBMIT_FAILED, body))) return;
-    await this.transition(path, failureTitle);
-    if (!this.isDisposed) void this.reload();
+    const done = await this.transition(path, failureTitle);
+    if (this.isDisposed) return;
+    void this.reload();
+    // The saved staff are the EWO's even when the request after them failed.
+    void this.host?.afterAction(done ? alsoChanges : []);
   }
 
   /** "HANDOVER": to another engineering-maintenance user, or for anyone else to a staff member. */
@@ -105,13 +113,18 @@ export class VerifikasiState extends ApprovalTabState {
     if (!user || this.isDisposed) return;
     this.app.log(`object with id ${user.id} selected`);
     const path = `${engineering ? '/api/eng_handover/' : '/api/op_handover/'}${this.ewoId}/`;
-    await this.request('POST', path, 'Gagal submit handover', encodeJson({ id_user: user.id }));
+    const body = encodeJson({ id_user: user.id });
+    if (!(await this.request('POST', path, 'Gagal submit handover', body)) || this.isDisposed) return;
+    this.app.dialogs.toast(`Handover ke ${user.fullname ?? `#${user.id}`}`);
+    // "REQUEST CLOSING" sends this tab's copy back: it must name the new person, not the one before.
+    void this.reload();
+    void this.host?.afterAction([]);
   }
 }
 
 export function Verifikasi({ ewoId, workspace }: { ewoId: number; workspace?: TabHost }) {
   const app = useApp();
-  const state = useScreenState(() => new VerifikasiState(app, ewoId));
+  const state = useScreenState(() => new VerifikasiState(app, ewoId, workspace));
   useWorkspaceTab(workspace, 'Verifikasi', state);
   const ewo = state.shown.ewo;
   return (

@@ -1,4 +1,5 @@
-// How the workspace reaches the state of its tab pages, so its reload can ask each to reload.
+// How the workspace reaches the state of its tab pages, so its reload can ask each to reload, and how a
+// tab tells the workspace that one of its actions changed the EWO.
 import { useEffect } from 'react';
 
 export type TabName = 'Engineering' | 'Verifikasi' | 'Closing';
@@ -11,6 +12,8 @@ export interface WorkspaceTab {
 export interface TabHost {
   /** Registers a tab page's state; returns the call that removes it again. */
   attachTab(name: TabName, tab: WorkspaceTab): () => void;
+  /** An action changed the EWO: the workspace loads it again, and the other tabs named (once each). */
+  afterAction(changed: readonly TabName[]): void | Promise<void>;
 }
 
 /** A tab page's view calls this once with its state. */
