@@ -132,6 +132,14 @@ test('a handover: a toast names the new person, who then gets the closing entry'
   await expect(picker.locator('ion-title')).toHaveText('Pilih System User');
   await picker.getByRole('button', { name: new RegExp(`^${fullname('engmaint2')}\\s*#\\d+$`) }).click();
   await expect(page.getByText(`Handover ke ${fullname('engmaint2')}`)).toBeVisible();
+  // Above the tab bar, not over its tabs.
+  await expect
+    .poll(async () => {
+      const toast = await page.locator('ion-toast .toast-wrapper').boundingBox();
+      const bar = await ws.locator('ion-tab-bar').boundingBox();
+      return !!toast && !!bar && toast.y + toast.height <= bar.y + 1;
+    })
+    .toBe(true);
   await snap(page, testInfo, 'handover-toast.png');
   await expect(productionPage(ws)).toContainText(`${fullname('engmaint2')} #`);
 

@@ -23,10 +23,29 @@ const presentAlert: PresentAlert = async (options) => {
   return detail;
 };
 
+/** The tab bar on show at the bottom, if any: a toast sits above it rather than over its tabs. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bars = [...document.querySelectorAll<HTMLElement>('ion-tab-bar')].filter((bar) => {
+    const box = bar.getBoundingClientRect();
+    return (
+      box.height > 0 &&
+      box.bottom >= window.innerHeight - 1 &&
+      !bar.closest('.is-hidden, [aria-hidden="true"]')
+    );
+  });
+  return bars.at(-1);
+}
+
 // Toasts take no answer and block nothing; a newer one is shown above an older one still going.
 const presentToast: PresentToast = (text) => {
   void toastController
-    .create({ message: text, duration: 3000, position: 'bottom', cssClass: 'ewo-toast' })
+    .create({
+      message: text,
+      duration: 3000,
+      position: 'bottom',
+      positionAnchor: visibleTabBar(),
+      cssClass: 'ewo-toast',
+    })
     .then((toast) => toast.present());
 };
 
