@@ -1,9 +1,9 @@
 // The frame every child form shares (progress indicator, title bar with the save button, busy overlay over
 // the fields) and its two kinds of field: a text field with a floating label and the "Kapan" card.
 import { useEffect, useRef } from 'react';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { IonInput } from '@ionic/react';
-import { FormFrame } from '../form_frame.tsx';
+import { FormFrame, useFormLocked } from '../form_frame.tsx';
 import type { ChildFormState, ChildRecord } from './child_form.ts';
 import { EMPTY_RANGE } from './decimal_formatter.ts';
 import type { TextEditingValue, TextInputFormatter } from './decimal_formatter.ts';
@@ -15,7 +15,10 @@ export function ChildFormScreen({
   state,
   children,
 }: {
-  state: Pick<ChildFormState<ChildRecord>, '_isReady' | '_isLoading' | 'title' | '_postPut'>;
+  state: Pick<
+    ChildFormState<ChildRecord>,
+    '_isReady' | '_isLoading' | 'title' | '_postPut' | 'mayLeave' | '_isDone'
+  >;
   children: ReactNode;
 }) {
   return (
@@ -24,6 +27,8 @@ export function ChildFormScreen({
       isSaving={state._isLoading}
       title={state.title}
       onSave={() => void state._postPut()}
+      mayLeave={state.mayLeave}
+      locked={state._isDone}
       bodyClassName="child-form-fields"
     >
       {children}
@@ -104,17 +109,20 @@ export function FormField({
   );
 }
 
-/** A card, not a text field: the caption over the chosen date-time; a tap picks a new one. */
+/** A card, not a text field: the caption over the chosen date-time; a tap picks a new one (not when locked). */
 export function KapanCard({ text, onTap }: { text: string; onTap: () => void }) {
+  const locked = useFormLocked();
   return (
     <div
       className="list-card kapan-card"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
-      }}
+      {...(!locked && {
+        role: 'button',
+        tabIndex: 0,
+        onClick: onTap,
+        onKeyDown: (event: KeyboardEvent) => {
+          if (event.key === 'Enter' || event.key === ' ') onTap();
+        },
+      })}
     >
       <div className="kapan-caption">Kapan</div>
       <div className="kapan-value">{text}</div>
