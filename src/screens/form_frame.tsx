@@ -78,9 +78,9 @@ export function FormFrame({
       />
       {/* Ionic scrolls the body itself, so a focused field can be brought into view above the keyboard. */}
       <IonContent className="form-frame-content">
-        {locked && <p className="form-frame-note">{DONE_NOTE}</p>}
         <Locked.Provider value={locked}>
           <div ref={body} className={bodyClassName} inert={isSaving}>
+            {locked && <p className="form-frame-note">{DONE_NOTE}</p>}
             {children}
           </div>
         </Locked.Provider>

@@ -344,12 +344,12 @@ describe('child forms: leaving, empty entries, a DONE EWO', () => {
   });
 
   it.each([
-    ['reason', reason, '_titleController', '', 'Cek Kemungkinan Penyebab belum diisi'],
-    ['action', tindakan, '_tindakanController', ' ', 'Tindakan belum diisi'],
-    ['follow-up', lanjutan, '_tindakanController', '\n\t', 'Tindakan belum diisi'],
-  ] as [string, Open, string, string, string][])(
+    ['reason', '', reason, '_titleController', 'Cek Kemungkinan Penyebab belum diisi'],
+    ['action', ' ', tindakan, '_tindakanController', 'Tindakan belum diisi'],
+    ['follow-up', '\n\t', lanjutan, '_tindakanController', 'Tindakan belum diisi'],
+  ] as [string, string, Open, string, string][])(
     'a %s whose main text is %j is refused with "Pastikan Data Valid" and sends nothing',
-    async (_n, open, field, text, message) => {
+    async (_n, text, open, field, message) => {
       const app = new FakeApp();
       const form = await opened(app, open, 0);
       form.setField('_siapaController' as never, 'Eko');
