@@ -50,12 +50,9 @@ test('a DONE EWO opens its forms read-only, with one line and no save button', a
   await expect(wbs).not.toBeEditable();
   await wbs.pressSequentially('x');
   await expect(wbs).toHaveValue(done.wbs);
-  // The cards open no picker.
-  await form
-    .getByText(/^Operator/)
-    .first()
-    .click();
-  await expect(screens(page)).toHaveCount(2);
+  // The cards are no buttons: they open no picker.
+  await expect(form.getByText('Operator', { exact: true })).toBeVisible();
+  await expect(form.getByRole('button', { name: /Operator|Tanggal/ })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('ewo-form-done.png') });
   await backWithoutQuestion(page, 1);
 
