@@ -88,58 +88,6 @@ function withBrowser() {
   return { nav, history };
 }
 
-describe('back with an overlay open', () => {
-  it.each([
-    ['on the root', 0],
-    ['over a screen', 1],
-  ])('closes only the overlay %s, and its history entry goes with it', async (_where, screens) => {
-    const { nav, history } = withBrowser();
-    if (screens) void nav.push('FormEwo', { ewoId: 1 });
-    const dialog = overlay();
-    nav.overlayPresented(dialog);
-    expect(history.ours).toBe(screens + 1);
-
-    history.userBack(nav);
-    expect(dialog.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
-    nav.overlayDismissed(dialog); // its didDismiss event, after the animation
-    expect([nav.depth, history.ours]).toEqual([screens, screens]);
-    expect(history.back).not.toHaveBeenCalled();
-  });
-
-  it('a screen opened right after a dialog closed by its button gets the entry the dialog gave back', async () => {
-    const { nav, history } = withBrowser();
-    const dialog = overlay();
-    nav.overlayPresented(dialog);
-    nav.overlayDismissed(dialog);
-    const form = nav.push('FormEwo', { ewoId: 1 });
-    history.settle(nav);
-    expect([history.ours, history.entries.length]).toEqual([1, 2]);
-    history.userBack(nav);
-    await expect(form).resolves.toBeUndefined();
-    expect(history.ours).toBe(0);
-  });
-
-  it('Android back closes the overlay, then the screen, then leaves; a dialog that refuses to go stays', async () => {
-    const { nav, history } = withBrowser();
-    const form = nav.push('FormEwo', { ewoId: 1 });
-    const stubborn = overlay(false);
-    const picker = overlay();
-    nav.overlayPresented(stubborn);
-    nav.overlayPresented(picker);
-
-    expect(nav.onHardwareBack()).toBe(true);
-    expect([picker.dismiss.mock.calls.length, stubborn.dismiss.mock.calls.length]).toEqual([1, 0]);
-    expect(nav.onHardwareBack()).toBe(true);
-    expect(stubborn.dismiss).not.toHaveBeenCalled();
-    nav.overlayDismissed(stubborn);
-    expect(nav.onHardwareBack()).toBe(true);
-    await expect(form).resolves.toBeUndefined();
-    expect(nav.onHardwareBack()).toBe(false);
-    history.settle(nav);
-    expect(history.ours).toBe(0);
-  });
-});
-
 describe('back from a guarded screen', () => {
   /** A guard that records each question and answers when told. */
   function asking() {
@@ -203,6 +151,58 @@ describe('back from a guarded screen', () => {
     answer(true);
     await settled();
     expect(nav.snapshot().map((e) => e.name)).toEqual(['FormEwo', 'SubtableArea']);
+  });
+});
+
+describe('back with an overlay open', () => {
+  it.each([
+    ['on the root', 0],
+    ['over a screen', 1],
+  ])('closes only the overlay %s, and its history entry goes with it', async (_where, screens) => {
+    const { nav, history } = withBrowser();
+    if (screens) void nav.push('FormEwo', { ewoId: 1 });
+    const dialog = overlay();
+    nav.overlayPresented(dialog);
+    expect(history.ours).toBe(screens + 1);
+
+    history.userBack(nav);
+    expect(dialog.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    nav.overlayDismissed(dialog); // its didDismiss event, after the animation
+    expect([nav.depth, history.ours]).toEqual([screens, screens]);
+    expect(history.back).not.toHaveBeenCalled();
+  });
+
+  it('a screen opened right after a dialog closed by its button gets the entry the dialog gave back', async () => {
+    const { nav, history } = withBrowser();
+    const dialog = overlay();
+    nav.overlayPresented(dialog);
+    nav.overlayDismissed(dialog);
+    const form = nav.push('FormEwo', { ewoId: 1 });
+    history.settle(nav);
+    expect([history.ours, history.entries.length]).toEqual([1, 2]);
+    history.userBack(nav);
+    await expect(form).resolves.toBeUndefined();
+    expect(history.ours).toBe(0);
+  });
+
+  it('Android back closes the overlay, then the screen, then leaves; a dialog that refuses to go stays', async () => {
+    const { nav, history } = withBrowser();
+    const form = nav.push('FormEwo', { ewoId: 1 });
+    const stubborn = overlay(false);
+    const picker = overlay();
+    nav.overlayPresented(stubborn);
+    nav.overlayPresented(picker);
+
+    expect(nav.onHardwareBack()).toBe(true);
+    expect([picker.dismiss.mock.calls.length, stubborn.dismiss.mock.calls.length]).toEqual([1, 0]);
+    expect(nav.onHardwareBack()).toBe(true);
+    expect(stubborn.dismiss).not.toHaveBeenCalled();
+    nav.overlayDismissed(stubborn);
+    expect(nav.onHardwareBack()).toBe(true);
+    await expect(form).resolves.toBeUndefined();
+    expect(nav.onHardwareBack()).toBe(false);
+    history.settle(nav);
+    expect(history.ours).toBe(0);
   });
 });
 

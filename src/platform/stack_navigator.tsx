@@ -90,21 +90,6 @@ export class StackNavigator implements Navigator {
     if (this.removeTop(value)) this.syncHistory();
   }
 
-  /** The user's back (the title bar's arrow): the top screen closes unless a guard of it keeps it. */
-  back(): void {
-    if (this.closeScreen()) this.syncHistory();
-  }
-
-  /** Makes back from the screen `key` ask `guard` first; returns the undo. */
-  guard(key: number, guard: BackGuard): () => void {
-    const entry = this.entries.find((e) => e.key === key);
-    if (!entry) return () => {};
-    entry.guards.push(guard);
-    return () => {
-      entry.guards = entry.guards.filter((g) => g !== guard);
-    };
-  }
-
   /** An overlay began to show: back now closes it first. */
   overlayPresented(overlay: Overlay): void {
     if (this.overlays.includes(overlay)) return;
@@ -133,6 +118,21 @@ export class StackNavigator implements Navigator {
     if (!this.closeTop()) return false;
     this.syncHistory();
     return true;
+  }
+
+  /** The user's back (the title bar's arrow): the top screen closes unless a guard of it keeps it. */
+  back(): void {
+    if (this.closeScreen()) this.syncHistory();
+  }
+
+  /** Makes back from the screen `key` ask `guard` first; returns the undo. */
+  guard(key: number, guard: BackGuard): () => void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry) return () => {};
+    entry.guards.push(guard);
+    return () => {
+      entry.guards = entry.guards.filter((g) => g !== guard);
+    };
   }
 
   get depth(): number {

@@ -1,24 +1,18 @@
 // The frame every editing screen shares: a bare progress indicator until its load is done, then the title
 // bar with the cloud save button, and the body under the busy overlay while a save is under way.
-import { createContext, useContext, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { BusyOverlay } from '../platform/busy_overlay.tsx';
 import { useBackGuard } from '../platform/stack_navigator.tsx';
 import type { BackGuard } from '../platform/stack_navigator.tsx';
+import { FormLocked } from './form_locked.ts';
 import { ScreenHeader } from './screen_header.tsx';
 import './form_frame.css';
 
 /** The one line a form of a closed EWO shows instead of its save button. */
 export const DONE_NOTE = 'EWO sudah DONE, data tidak bisa diubah';
-
-const Locked = createContext(false);
-
-/** Whether the form only shows its values: its cards then open nothing. */
-export function useFormLocked(): boolean {
-  return useContext(Locked);
-}
 
 // Whichever component draws a field, a locked form's fields take no input but can still be read and
 // focused; buttons and check boxes are disabled (the panels' headers are plain buttons and keep working).
@@ -78,12 +72,12 @@ export function FormFrame({
       />
       {/* Ionic scrolls the body itself, so a focused field can be brought into view above the keyboard. */}
       <IonContent className="form-frame-content">
-        <Locked.Provider value={locked}>
+        <FormLocked.Provider value={locked}>
           <div ref={body} className={bodyClassName} inert={isSaving}>
             {locked && <p className="form-frame-note">{DONE_NOTE}</p>}
             {children}
           </div>
-        </Locked.Provider>
+        </FormLocked.Provider>
         <div slot="fixed" className="form-frame-overlay">
           <BusyOverlay isOpen={isSaving} />
         </div>

@@ -276,20 +276,6 @@ describe('child forms: "Kapan"', () => {
   });
 });
 
-describe('parseReal', () => {
-  it.each([
-    ['12500.5', 12500.5],
-    ['05', 5],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['0.', 0],
-  ])('reads %s', (text, value) => expect(parseReal('Harga @', text)).toBe(value));
-
-  it.each(['1.2.3', '', '.', 'abc', 'Infinity', '1e400'])('refuses %j', (text) => {
-    expect(() => parseReal('Harga @', text)).toThrow(/^Harga @: expected a/);
-  });
-});
-
 describe('child forms: leaving, empty entries, a DONE EWO', () => {
   type Change = (form: ChildFormState<ChildRecord>) => void;
   const set =
@@ -396,5 +382,19 @@ describe('child forms: leaving, empty entries, a DONE EWO', () => {
     form.setField('_qtyController', qty);
     form.setField('_hargaUnitController', harga);
     expect(form.lineTotalText).toBe(shown);
+  });
+});
+
+describe('parseReal', () => {
+  it.each([
+    ['12500.5', 12500.5],
+    ['05', 5],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['0.', 0],
+  ])('reads %s', (text, value) => expect(parseReal('Harga @', text)).toBe(value));
+
+  it.each(['1.2.3', '', '.', 'abc', 'Infinity', '1e400'])('refuses %j', (text) => {
+    expect(() => parseReal('Harga @', text)).toThrow(/^Harga @: expected a/);
   });
 });

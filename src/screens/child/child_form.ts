@@ -71,10 +71,10 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   _isLoading = false;
   /** The entry as last loaded (editing only). */
   _entry: R | null = null;
-  /** False until _getInitData has finished; until then the screen shows only a progress indicator. */
-  _isReady = false;
   /** The fields as the form was opened with them (as loaded, or a new entry's defaults). */
   private opened = '';
+  /** False until _getInitData has finished; until then the screen shows only a progress indicator. */
+  _isReady = false;
 
   constructor(app: AppContext, member: ChildFormMember<R>, params: ChildFormParams) {
     super();

@@ -1,11 +1,13 @@
 // The frame every child form shares (progress indicator, title bar with the save button, busy overlay over
 // the fields) and its two kinds of field: a text field with a floating label and the "Kapan" card.
 import { useEffect, useRef } from 'react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonInput } from '@ionic/react';
-import { FormFrame, useFormLocked } from '../form_frame.tsx';
+import { FormFrame } from '../form_frame.tsx';
 import type { ChildFormState, ChildRecord } from './child_form.ts';
 import { EMPTY_RANGE } from './decimal_formatter.ts';
+import { useFormLocked } from '../form_locked.ts';
+import { tapTarget } from '../../platform/tap_target.ts';
 import type { TextEditingValue, TextInputFormatter } from './decimal_formatter.ts';
 // The Kapan card wears the list cards' box.
 import '../../api/paged_list_view.css';
@@ -113,17 +115,7 @@ export function FormField({
 export function KapanCard({ text, onTap }: { text: string; onTap: () => void }) {
   const locked = useFormLocked();
   return (
-    <div
-      className="list-card kapan-card"
-      {...(!locked && {
-        role: 'button',
-        tabIndex: 0,
-        onClick: onTap,
-        onKeyDown: (event: KeyboardEvent) => {
-          if (event.key === 'Enter' || event.key === ' ') onTap();
-        },
-      })}
-    >
+    <div className="list-card kapan-card" {...(!locked && tapTarget(onTap))}>
       <div className="kapan-caption">Kapan</div>
       <div className="kapan-value">{text}</div>
     </div>

@@ -1,7 +1,8 @@
 // The three EWO forms in the shared form frame, and the tappable cards of their bodies.
 import { tapTarget } from '../../platform/tap_target.ts';
 import type { ReactNode } from 'react';
-import { FormFrame, useFormLocked } from '../form_frame.tsx';
+import { FormFrame } from '../form_frame.tsx';
+import { useFormLocked } from '../form_locked.ts';
 import type { EwoFormState } from './ewo_form_state.ts';
 import './ewo_form.css';
 
