@@ -94,8 +94,6 @@ export abstract class EwoFormState extends ScreenState {
   /** A save is under way: the busy overlay covers the body and the save button is disabled. */
   _isLoading = false;
   _ewo: Ewo | null = null;
-  /** The editable values as the form was opened with them (as loaded, or a new EWO's defaults). */
-  private opened = '';
 
   operator: SystemUser | null = null;
   maintenance: SystemUser | null = null;
@@ -108,6 +106,8 @@ export abstract class EwoFormState extends ScreenState {
   selesaiPerbaikan: WallClock | null = null;
   /** Not shown by any of the forms; carried through as loaded (0 for a new EWO). */
   shift: number | null = null;
+  /** The editable values as the form was opened with them (as loaded, or a new EWO's defaults). */
+  private opened = '';
   texts: Record<TextField, string> = {
     wbs: '',
     deskripsiProblem: '',

@@ -46,13 +46,13 @@ const DIKERJAKAN = 3;
 const SUBMIT_FAILED = 'Gagal submit pekerjaan';
 
 export class VerifikasiState extends ApprovalTabState {
-  // The staff of the loaded EWO before the first choice on it; a reload brings a new EWO, and with it none.
-  private chosenOn: Ewo | null = null;
-  private loadedStaff: (number | null)[] = [];
-
   constructor(app: AppContext, ewoId: number) {
     super(app, ewoId, VERIFIKASI);
   }
+
+  // The staff of the loaded EWO before the first choice on it; a reload brings a new EWO, and with it none.
+  private chosenOn: Ewo | null = null;
+  private loadedStaff: (number | null)[] = [];
 
   /** Staff chosen on the staff view that differ from those loaded and are not saved yet. */
   get _isChanged(): boolean {
