@@ -233,6 +233,11 @@ for (const { colorScheme, textScale } of runs) {
       await expect(form.locator('.photo-box')).toBeVisible();
       await audit.check('EWO form, its photo');
       await form.getByRole('button', { name: 'Back' }).click();
+      // What was chosen would be lost: back asks first.
+      await expect(page.getByRole('alertdialog')).toContainText('Buang perubahan?');
+      await audit.check('discard question');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'BUANG' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
       await list
         .getByRole('button', { name: /EWO-\d+/ })

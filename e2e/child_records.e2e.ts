@@ -50,16 +50,24 @@ test('a spare part is added, changed and deleted from the engineering tab', asyn
   await qty.pressSequentially('2a');
   await expect(qty).toHaveValue('2');
   const harga = form.getByLabel('Harga @');
+  const lineTotal = form.locator('.line-total');
+  await expect(lineTotal).toHaveText('= Rp 0');
+  await harga.fill('');
+  await expect(lineTotal).toHaveText('');
+  // Rp 150,000 as written in Indonesia is 150 in the field's format: the line says so before the save.
+  await harga.pressSequentially('150.000');
+  await expect(lineTotal).toHaveText('= Rp 300');
   await harga.fill('');
   await harga.pressSequentially('12500.5');
+  await expect(lineTotal).toHaveText('= Rp 25.001');
   await page.screenshot({ path: testInfo.outputPath('sparepart-form-create.png') });
   await form.getByRole('button', { name: 'Add' }).click();
 
   await expect(page.locator('.ewo-pushed')).toHaveCount(2);
   const row = table.getByRole('button', { name: /Bearing 6204/ });
-  await expect(row).toContainText('Qty: 2 @ Rp 12500.5');
+  await expect(row).toContainText('Qty: 2 @ Rp 12.500,5');
   await expect(row).toContainText('Part No. X-1');
-  await expect(row).toContainText('Rp 25001.0');
+  await expect(row).toContainText('Rp 25.001');
   await page.screenshot({ path: testInfo.outputPath('sparepart-table-rows.png') });
 
   const entryId = (await row.textContent())!.match(/#(\d+)/)![1];
@@ -75,9 +83,10 @@ test('a spare part is added, changed and deleted from the engineering tab', asyn
   await price.pressSequentially('50000.1234');
   await expect(price).toHaveValue('50000.123');
   await price.fill('50000');
+  await expect(edit.locator('.line-total')).toHaveText('= Rp 150.000');
   await edit.getByRole('button', { name: 'Add' }).click();
-  await expect(row).toContainText('Qty: 3 @ Rp 50000.0');
-  await expect(row).toContainText('Rp 150000.0');
+  await expect(row).toContainText('Qty: 3 @ Rp 50.000');
+  await expect(row).toContainText('Rp 150.000');
 
   const dialog = page.getByRole('alertdialog');
   await row.locator('..').getByRole('button', { name: 'Delete' }).click();
@@ -156,3 +165,42 @@ for (const c of otherKinds) {
     await page.screenshot({ path: testInfo.outputPath(`${c.kind}-table.png`) });
   });
 }
+
+test('a possible cause, action or follow-up without its text is refused, and nothing is sent', async ({
+  page,
+  request,
+  ewo,
+}) => {
+  const id = await draftEwo(request, ewo);
+  const engineering = await openEngineering(page, id);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posts.push(r.url());
+  });
+  for (const [button, form, other, main] of [
+    ['Kemungkinan Penyebab', 'Create Reason', 'OK/NOK', 'Cek Kemungkinan Penyebab'],
+    ['Tindakan Terhadap Penyebab', 'Create Tindakan', 'Siapa', 'Tindakan'],
+    ['Tindakan Lanjutan', 'Create Tindakan Lanjutan', 'Siapa', 'Tindakan'],
+  ] as const) {
+    await engineering.getByRole('button', { name: button, exact: true }).click();
+    await layer(page, 1).getByRole('button', { name: 'New entry' }).click();
+    const screen = layer(page, 2);
+    await expect(screen.locator('ion-title')).toHaveText(form);
+    await screen.getByLabel(other).fill('OK');
+    await screen.getByLabel(main).fill('   ');
+    await screen.getByRole('button', { name: 'Add' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Pastikan Data Valid');
+    await expect(dialog).toContainText(`${main} belum diisi`);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screen.getByLabel(other)).toHaveValue('OK');
+    // Back over what was typed: "BUANG", then back from the table.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await dialog.getByRole('button', { name: 'BUANG' }).click();
+    await expect(page.locator('.ewo-pushed')).toHaveCount(2);
+    await layer(page, 1).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.ewo-pushed')).toHaveCount(1);
+  }
+  expect(posts).toEqual([]);
+});

@@ -71,9 +71,9 @@ test('"Report" downloads the PDF of a DONE EWO with its spare parts and approver
   const text = pages.join('\n');
   expect(text).toContain(`EWO-${done.id}`);
   expect(text).toContain('DONE');
-  // The grand total as the app writes reals: 150000.0
-  const total = Number.isInteger(done.total) ? `${done.total}.0` : String(done.total);
-  expect(text).toMatch(new RegExp(`Grand Total\\s+${total.replace('.', '\\.')}`));
+  // The grand total as the plant writes money: 150.000
+  const total = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 3 }).format(done.total);
+  expect(text).toMatch(new RegExp(`Grand Total\\s+${total.replaceAll('.', '\\.')}`));
   expect(done.approvers.length).toBe(8);
   for (const name of done.approvers) expect(text).toContain(name);
   pages.forEach((pageText, index) => expect(pageText).toContain(`Halaman ${index + 1} / ${pages.length}`));

@@ -1,5 +1,11 @@
 // Every screen that can be pushed, with what its opener passes. State classes push by name, so they
 // stay free of React; the view layer maps each name to a lazily loaded component.
+/** A child table of an EWO; `done` when the EWO is DONE, so its entries can only be looked at. */
+export interface ChildTableParams {
+  ewoId: number;
+  done?: boolean;
+}
+
 export interface RouteMap {
   /** Workspace of one EWO. */
   Production: { ewoId: number };
@@ -7,14 +13,14 @@ export interface RouteMap {
   FormEwo: { ewoId: number };
   FormKesimpulan: { ewoId: number };
   FormSketsa: { ewoId: number };
-  SubtableEwoReason: { ewoId: number };
-  SubtableEwoTindakan: { ewoId: number };
-  SubtableEwoSparepart: { ewoId: number };
-  SubtableEwoLanjutan: { ewoId: number };
-  FormEwoReason: { ewoId: number; entryId: number };
-  FormEwoTindakan: { ewoId: number; entryId: number };
-  FormEwoSparepart: { ewoId: number; entryId: number };
-  FormEwoLanjutan: { ewoId: number; entryId: number };
+  SubtableEwoReason: ChildTableParams;
+  SubtableEwoTindakan: ChildTableParams;
+  SubtableEwoSparepart: ChildTableParams;
+  SubtableEwoLanjutan: ChildTableParams;
+  FormEwoReason: ChildTableParams & { entryId: number };
+  FormEwoTindakan: ChildTableParams & { entryId: number };
+  FormEwoSparepart: ChildTableParams & { entryId: number };
+  FormEwoLanjutan: ChildTableParams & { entryId: number };
   SubtableArea: Record<string, never>;
   SubtableLine: { areaId?: number };
   SubtableMachine: { lineId?: number };

@@ -88,6 +88,72 @@ function withBrowser() {
   return { nav, history };
 }
 
+describe('back from a guarded screen', () => {
+  /** A guard that records each question and answers when told. */
+  function asking() {
+    const answers: ((yes: boolean) => void)[] = [];
+    const guard = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    return { guard, answer: (yes: boolean) => answers.shift()!(yes) };
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the arrow', (nav: StackNavigator) => nav.back()],
+    ['Android back', (nav: StackNavigator) => expect(nav.onHardwareBack()).toBe(true)],
+    ["the browser's back", (nav: StackNavigator, history: BrowserLike) => history.userBack(nav)],
+  ])('%s: the screen stays on "no" with its history entry, closes on "yes"', async (_n, back) => {
+    const { nav, history } = withBrowser();
+    void nav.push('FormEwo', { ewoId: 0 });
+    const form = nav.push('SubtableArea', {});
+    const { guard, answer } = asking();
+    nav.guard(nav.snapshot().at(-1)!.key, guard);
+
+    back(nav, history);
+    // A second back while the question is open asks nothing more.
+    nav.back();
+    expect(guard).toHaveBeenCalledTimes(1);
+    answer(false);
+    await settled();
+    history.settle(nav);
+    expect([nav.depth, history.ours]).toEqual([2, 2]);
+
+    back(nav, history);
+    answer(true);
+    await expect(form).resolves.toBeUndefined();
+    history.settle(nav);
+    expect([nav.depth, history.ours, guard.mock.calls.length]).toEqual([1, 1, 2]);
+  });
+
+  it('a guard that answers at once closes in the same turn; pop and a removed guard ask nothing', async () => {
+    const { nav } = withBrowser();
+    const first = nav.push('FormEwo', { ewoId: 0 });
+    const yes = vi.fn(() => true);
+    const undo = nav.guard(nav.snapshot()[0]!.key, yes);
+    nav.back();
+    expect([nav.depth, yes.mock.calls.length]).toEqual([0, 1]);
+    await first;
+
+    void nav.push('FormEwo', { ewoId: 0 });
+    const { guard } = asking();
+    nav.guard(nav.snapshot()[0]!.key, guard);
+    nav.pop();
+    undo();
+    expect([nav.depth, guard.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('the screen beneath is not closed by a "yes" given after its top screen went', async () => {
+    const { nav } = withBrowser();
+    void nav.push('FormEwo', { ewoId: 0 });
+    const { guard, answer } = asking();
+    nav.guard(nav.snapshot()[0]!.key, guard);
+    nav.back();
+    void nav.push('SubtableArea', {});
+    answer(true);
+    await settled();
+    expect(nav.snapshot().map((e) => e.name)).toEqual(['FormEwo', 'SubtableArea']);
+  });
+});
+
 describe('back with an overlay open', () => {
   it.each([
     ['on the root', 0],

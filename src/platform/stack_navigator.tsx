@@ -1,12 +1,19 @@
 // One stack of pushed screens above the root, closed by pop, the browser's back or Android's back button.
 // Back closes the topmost thing first: an open dialog or picker (any Ionic overlay a user can close), then
 // the top screen. Each screen and each such overlay owns one browser history entry, so the browser's back
-// never leaves the app while a dialog is open.
+// never leaves the app while a dialog is open. A screen may guard its back (unsaved changes): back then
+// waits for the guard's answer and the screen stays unless it says yes.
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { IonSpinner } from './ion_root_components.ts';
 import type { RouteMap, RouteName } from '../app/routes.ts';
 import type { Navigator } from './navigator.ts';
+
+/**
+ * Asked before back closes a screen: true to close it. Answering at once (not a promise) closes it in the
+ * same turn, as back without a guard does.
+ */
+export type BackGuard = () => boolean | Promise<boolean>;
 
 /** Each pushable screen's component, taking its route's params as props. */
 export type ScreenRegistry = {
@@ -19,6 +26,7 @@ interface Entry {
   params: object;
   Component: ComponentType<object>;
   resolve: (value: unknown) => void;
+  guards: BackGuard[];
 }
 
 /** The slice of window.history the stack keeps in step with. */
@@ -45,6 +53,8 @@ export class StackNavigator implements Navigator {
   // Our entries on top of the page's own history, and whether a history.back() of ours is on its way.
   private historyDepth = 0;
   private goingBack = false;
+  // The screen whose guards are being asked: another back meanwhile does nothing more.
+  private asking: Entry | undefined;
   private readonly registry: ScreenRegistry;
   private readonly log: (line: string) => void;
   private readonly history: BrowserHistory | undefined;
@@ -68,6 +78,7 @@ export class StackNavigator implements Navigator {
         params: params as object,
         Component,
         resolve: resolve as (value: unknown) => void,
+        guards: [],
       };
       this.entries = [...this.entries, entry];
       this.syncHistory();
@@ -118,6 +129,21 @@ export class StackNavigator implements Navigator {
     return true;
   }
 
+  /** The user's back (the title bar's arrow): the top screen closes unless a guard of it keeps it. */
+  back(): void {
+    if (this.closeScreen()) this.syncHistory();
+  }
+
+  /** Makes back from the screen `key` ask `guard` first; returns the undo. */
+  guard(key: number, guard: BackGuard): () => void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (!entry) return () => {};
+    entry.guards.push(guard);
+    return () => {
+      entry.guards = entry.guards.filter((g) => g !== guard);
+    };
+  }
+
   get depth(): number {
     return this.entries.length;
   }
@@ -130,7 +156,7 @@ export class StackNavigator implements Navigator {
   private closeTop(): boolean {
     this.overlays = this.overlays.filter((overlay) => overlay.isConnected !== false);
     const overlay = this.overlays.at(-1);
-    if (!overlay) return this.removeTop(undefined);
+    if (!overlay) return this.closeScreen();
     if (overlay.backdropDismiss !== false) {
       this.overlays.pop();
       void overlay.dismiss(undefined, 'backdrop');
@@ -151,6 +177,39 @@ export class StackNavigator implements Navigator {
       this.historyDepth += 1;
       this.history.pushState({ ewoLayer: this.historyDepth }, '');
     }
+  }
+
+  /** Back on the top screen: closed now, or once its guards agree; false when there is no screen. */
+  private closeScreen(): boolean {
+    const top = this.entries.at(-1);
+    if (!top) return false;
+    if (this.asking === top) return true;
+    const answers = this.askGuards(top.guards);
+    if (answers === true) return this.removeTop(undefined);
+    if (answers === false) return true;
+    this.asking = top;
+    void answers
+      .finally(() => {
+        if (this.asking === top) this.asking = undefined;
+      })
+      .then((close) => {
+        // Only the screen that was asked about, and only while it is still on top.
+        if (close && this.entries.at(-1) === top) this.pop();
+      });
+    return true;
+  }
+
+  /** The guards in turn until one says no; a promise once one answers later. */
+  private askGuards(guards: readonly BackGuard[]): boolean | Promise<boolean> {
+    for (const [index, guard] of guards.entries()) {
+      const answer = guard();
+      if (answer === false) return false;
+      if (answer !== true) {
+        const rest = guards.slice(index + 1);
+        return answer.then((yes) => yes && this.askGuards(rest));
+      }
+    }
+    return true;
   }
 
   private removeTop(value: unknown): boolean {
@@ -175,6 +234,8 @@ export class StackNavigator implements Navigator {
 }
 
 const NavigatorReact = createContext<StackNavigator | null>(null);
+// The key of the pushed screen a component is drawn in.
+const EntryReact = createContext<number | null>(null);
 
 function Waiting() {
   return (
@@ -216,9 +277,11 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
           style={{ zIndex: 10 + i }}
           inert={i < entries.length - 1}
         >
-          <Suspense fallback={<Waiting />}>
-            <entry.Component {...entry.params} />
-          </Suspense>
+          <EntryReact.Provider value={entry.key}>
+            <Suspense fallback={<Waiting />}>
+              <entry.Component {...entry.params} />
+            </Suspense>
+          </EntryReact.Provider>
         </div>
       ))}
     </NavigatorReact.Provider>
@@ -228,4 +291,14 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
 /** The navigator of the stack a component is drawn in (null outside NavigatorHost). */
 export function useStackNavigator(): StackNavigator | null {
   return useContext(NavigatorReact);
+}
+
+/** Makes back from the screen this component is drawn in ask `guard` first (a stable function). */
+export function useBackGuard(guard: BackGuard): void {
+  const navigator = useContext(NavigatorReact);
+  const key = useContext(EntryReact);
+  useEffect(() => {
+    if (!navigator || key === null) return;
+    return navigator.guard(key, guard);
+  }, [navigator, key, guard]);
 }

@@ -9,6 +9,9 @@ export const EWO_STATUSES: ReadonlyMap<number, { readonly label: string; readonl
   ],
 );
 
+/** Closed: the server refuses every change to the EWO and its child records. */
+export const DONE = 7;
+
 /** Label and colour of a status; undefined for a code outside the table (the record does not check it). */
 export function ewoStatus(
   code: number | null,

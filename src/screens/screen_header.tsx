@@ -10,7 +10,7 @@ function BackButton() {
   const navigator = useStackNavigator();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="Back" onClick={() => navigator?.pop()}>
+      <IonButton aria-label="Back" onClick={() => navigator?.back()}>
         <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
       </IonButton>
     </IonButtons>

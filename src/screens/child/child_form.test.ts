@@ -188,7 +188,9 @@ describe('child forms: saving', () => {
 
   it('a new follow-up goes to its EWO', async () => {
     const app = new FakeApp();
-    const { request } = await saving(app, await opened(app, lanjutan, 0));
+    const form = await opened(app, lanjutan, 0);
+    form.setField('_tindakanController', 'Jadwalkan PM');
+    const { request } = await saving(app, form);
     expect([request?.method, request?.url]).toEqual([
       'POST',
       'https://plant.example/ewo/api/ewo/12/ewo_lanjutan/',
@@ -240,6 +242,7 @@ describe('child forms: saving', () => {
       await app.page([]);
       const opening = table._post();
       const form = await opened(app, reason, 0);
+      form.setField('_titleController', 'Seal aus');
       const { done } = await saving(app, form);
       form.dispose();
       app.pushes[0]!.close();
@@ -263,6 +266,9 @@ describe('child forms: saving', () => {
     async (_n, open) => {
       const app = new FakeApp();
       const form = await opened(app, open, 0);
+      // A main text where the kind has one: an empty entry is refused before it is sent.
+      form.setField('_titleController' as never, 'x');
+      form.setField('_tindakanController' as never, 'x');
       form.setField('_qtyController' as never, '1');
       form.setField('_hargaUnitController' as never, '1');
       const keys: (string | undefined)[] = [];
@@ -297,6 +303,7 @@ describe('child forms: "Kapan"', () => {
       await form._pickKapan();
       expect(form.kapanText).toBe(shown);
       expect(app.lines).toEqual(['changing date to 1 May 2024 8:30']);
+      form.setField('_tindakanController', 'Ganti seal');
       const { request } = await saving(app, form);
       expect(request?.body).toContain('"kapan":"2024-05-01T08:30:00.000Z"');
     },
@@ -312,6 +319,115 @@ describe('child forms: "Kapan"', () => {
     // The date step started on the stored date, the time step at the current time.
     expect(app.dateSteps[0]?.initial).toEqual({ year: 2023, month: 1, day: 5 });
     expect(app.timeSteps).toEqual([{ hour: 8, minute: 30 }]);
+  });
+});
+
+describe('child forms: leaving, empty entries, a DONE EWO', () => {
+  type Change = (form: ChildFormState<ChildRecord>) => void;
+  const set =
+    (field: string, text: string): Change =>
+    (form) =>
+      form.setField(field as never, text);
+
+  it.each([
+    ['reason', reason, set('_okNotokController', 'OK'), set('_okNotokController', 'NOK')],
+    ['action', tindakan, set('_siapaController', 'Andi'), set('_siapaController', 'Eko')],
+    ['spare part', sparepart, set('_hargaUnitController', '150.000'), set('_hargaUnitController', '50000.0')],
+    ['follow-up', lanjutan, set('_tindakanController', 'PM'), set('_tindakanController', 'Ganti')],
+  ] as [string, Open, Change, Change][])(
+    'an edited %s asks "Buang perubahan?" at back; restored or untouched it closes at once',
+    async (_n, open, change, restore) => {
+      const app = new FakeApp();
+      const stored = {
+        id: 5,
+        title: 'Seal',
+        ok_notok: 'NOK',
+        tindakan: 'Ganti',
+        siapa: 'Eko',
+        harga_unit: 50000,
+        total_harga: 50000,
+      };
+      const form = await opened(app, open, 5, stored);
+      expect(form.mayLeave()).toBe(true);
+      change(form);
+      app.confirmAnswers.push(false, true);
+      await expect(form.mayLeave()).resolves.toBe(false);
+      await expect(form.mayLeave()).resolves.toBe(true);
+      expect(app.confirms.map((c) => [c.title, c.yes, c.no])).toEqual([
+        ['Buang perubahan?', 'BUANG', 'BATAL'],
+        ['Buang perubahan?', 'BUANG', 'BATAL'],
+      ]);
+      restore(form);
+      expect(form.mayLeave()).toBe(true);
+    },
+  );
+
+  it('a new action asks once "Kapan" is picked, and not while its save is under way', async () => {
+    const app = new FakeApp();
+    const form = await opened(app, tindakan, 0);
+    expect(form._isChanged).toBe(false);
+    app.dateAnswers.push({ year: 2024, month: 5, day: 1 });
+    app.timeAnswers.push({ hour: 8, minute: 30 });
+    await form._pickKapan();
+    expect(form._isChanged).toBe(true);
+    form.setField('_tindakanController', 'Ganti seal');
+    await saving(app, form);
+    expect([form._isLoading, form.mayLeave(), app.confirms]).toEqual([true, true, []]);
+  });
+
+  it.each([
+    ['reason', '', reason, '_titleController', 'Cek Kemungkinan Penyebab belum diisi'],
+    ['action', ' ', tindakan, '_tindakanController', 'Tindakan belum diisi'],
+    ['follow-up', '\n\t', lanjutan, '_tindakanController', 'Tindakan belum diisi'],
+  ] as [string, string, Open, string, string][])(
+    'a %s whose main text is %j is refused with "Pastikan Data Valid" and sends nothing',
+    async (_n, text, open, field, message) => {
+      const app = new FakeApp();
+      const form = await opened(app, open, 0);
+      form.setField('_siapaController' as never, 'Eko');
+      form.setField('_okNotokController' as never, 'OK');
+      form.setField(field as never, text);
+      await form._postPut();
+      await app.settle();
+      expect([app.messages, app.urls, form._isLoading]).toEqual([
+        [['Pastikan Data Valid', message]],
+        [],
+        false,
+      ]);
+    },
+  );
+
+  it.each([
+    ['reason', reason],
+    ['action', tindakan],
+    ['spare part', sparepart],
+    ['follow-up', lanjutan],
+  ] as [string, Open][])('a %s of a DONE EWO loads as usual and is never sent', async (_n, open) => {
+    const app = new FakeApp();
+    const form = open(app.ctx, { ewoId: 12, entryId: 5, done: true });
+    await app.settle();
+    await app.answer(
+      jsonAnswer(200, { id: 5, title: 'Seal', tindakan: 'Ganti', qty: 1, harga_unit: 5, total_harga: 5 }),
+    );
+    expect([form._isDone, form._isReady]).toEqual([true, true]);
+    await form._postPut();
+    await app.settle();
+    expect([app.urls, app.messages]).toEqual([['/api/' + form.member.kind + '/5/?resolve=2'], []]);
+  });
+
+  it.each([
+    ['1', '150.000', '= Rp 150'],
+    ['1', '150000', '= Rp 150.000'],
+    ['3', '12500.5', '= Rp 37.501,5'],
+    ['0', '0', '= Rp 0'],
+    ['', '150000', undefined],
+    ['2', '1.2.3', undefined],
+  ])('qty %j at "Harga @" %j shows %s under the fields', async (qty, harga, shown) => {
+    const app = new FakeApp();
+    const form = await opened(app, sparepart, 0);
+    form.setField('_qtyController', qty);
+    form.setField('_hargaUnitController', harga);
+    expect(form.lineTotalText).toBe(shown);
   });
 });
 

@@ -6,6 +6,7 @@ import type { AppContext } from '../../app/context.ts';
 import { dateFormat, globals, raiseRefreshFlag } from '../../app/globals.ts';
 import type { DateFormat } from '../../app/globals.ts';
 import { ScreenState } from '../../app/screen_state.ts';
+import { mayDiscard } from '../discard_changes.ts';
 import { pickDateTime } from '../../platform/date_time_picker.ts';
 import type { WallClock } from '../../records/datetime.ts';
 import { encodeJson } from '../../records/json.ts';
@@ -25,6 +26,8 @@ export interface ChildFormParams {
   ewoId: number;
   /** 0 for a new entry. */
   entryId: number;
+  /** The EWO is DONE: the form only shows the entry. */
+  done?: boolean;
 }
 
 export interface ChildRecord {
@@ -52,16 +55,25 @@ export function parseReal(label: string, text: string): number {
   return value;
 }
 
+/** Empty or only spaces: nothing the report could show. */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
 export abstract class ChildFormState<R extends ChildRecord> extends ScreenState {
   readonly member: ChildFormMember<R>;
   readonly ewoId: number;
   readonly entryId: number;
+  /** The EWO is closed: the form only shows the entry, and saves nothing. */
+  readonly _isDone: boolean;
   protected readonly app: AppContext;
 
   /** True while a save runs: the save button is disabled and the overlay covers the fields. */
   _isLoading = false;
   /** The entry as last loaded (editing only). */
   _entry: R | null = null;
+  /** The fields as the form was opened with them (as loaded, or a new entry's defaults). */
+  private opened = '';
   /** False until _getInitData has finished; until then the screen shows only a progress indicator. */
   _isReady = false;
   /** A new entry's Idempotency-Key: every retry of this form's save is the same create. */
@@ -73,6 +85,7 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
     this.member = member;
     this.ewoId = params.ewoId;
     this.entryId = params.entryId;
+    this._isDone = params.done === true;
     // After the subclass has set up its fields, which would otherwise overwrite the defaults.
     queueMicrotask(() => void this._getInitData());
   }
@@ -88,6 +101,22 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
     return this.entryId === 0 ? `Create ${this.member.name}` : `Edit ${this.member.name} #${this.entryId}`;
   }
 
+  /** A field differs from what the form was opened with (a save under way carries them, so it is not). */
+  get _isChanged(): boolean {
+    return this._isReady && !this._isLoading && this.values() !== this.opened;
+  }
+
+  /** Back: asks "Buang perubahan?" when something was changed. */
+  mayLeave = (): boolean | Promise<boolean> => mayDiscard(this.app.dialogs, this._isChanged);
+
+  /** The values of the form's fields, in one comparable text. */
+  protected abstract values(): string;
+
+  /** The form's own check before anything is sent; a message stops the save. */
+  protected validate(): string | undefined {
+    return undefined;
+  }
+
   /** Defaults of a new entry. */
   protected setDefaults(): void {}
 
@@ -101,6 +130,7 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
     if (this.entryId === 0) {
       this.setState(() => {
         this.setDefaults();
+        this.opened = this.values();
         this._isReady = true;
       });
       return;
@@ -117,6 +147,7 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
         this.setState(() => {
           this._entry = entry;
           this.showEntry(entry);
+          this.opened = this.values();
           this._isReady = true;
         });
         return;
@@ -134,8 +165,13 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   }
 
   async _postPut(): Promise<void> {
-    if (this._isLoading) return;
+    if (this._isLoading || this._isDone) return;
     const { dialogs, log, navigator, server } = this.app;
+    const message = this.validate();
+    if (message !== undefined) {
+      await dialogs.message('Pastikan Data Valid', message);
+      return;
+    }
     this.setState(() => {
       this._isLoading = true;
     });
@@ -199,6 +235,15 @@ export abstract class TindakanFormState<R extends ChildRecord & TindakanFields> 
     this._tindakanController = entry.tindakan ?? '';
     this._siapaController = entry.siapa ?? '';
     this._kapan = entry.kapan;
+  }
+
+  protected values(): string {
+    return JSON.stringify([this._tindakanController, this._siapaController, this._kapan]);
+  }
+
+  /** An action without its text would be an empty row of the report. */
+  protected override validate(): string | undefined {
+    return isBlank(this._tindakanController) ? 'Tindakan belum diisi' : undefined;
   }
 
   protected readFields(): R {

@@ -7,6 +7,8 @@ import { labelPlacement } from '../../platform/text_scale.ts';
 import { FormFrame } from '../form_frame.tsx';
 import type { ChildFormState, ChildRecord } from './child_form.ts';
 import { EMPTY_RANGE } from './decimal_formatter.ts';
+import { useFormLocked } from '../form_locked.ts';
+import { tapTarget } from '../../platform/tap_target.ts';
 import type { TextEditingValue, TextInputFormatter } from './decimal_formatter.ts';
 // The Kapan card wears the list cards' box.
 import '../../api/paged_list_view.css';
@@ -16,7 +18,10 @@ export function ChildFormScreen({
   state,
   children,
 }: {
-  state: Pick<ChildFormState<ChildRecord>, '_isReady' | '_isLoading' | 'title' | '_postPut'>;
+  state: Pick<
+    ChildFormState<ChildRecord>,
+    '_isReady' | '_isLoading' | 'title' | '_postPut' | 'mayLeave' | '_isDone'
+  >;
   children: ReactNode;
 }) {
   return (
@@ -25,6 +30,8 @@ export function ChildFormScreen({
       isSaving={state._isLoading}
       title={state.title}
       onSave={() => void state._postPut()}
+      mayLeave={state.mayLeave}
+      locked={state._isDone}
       bodyClassName="child-form-fields"
     >
       {children}
@@ -105,18 +112,11 @@ export function FormField({
   );
 }
 
-/** A card, not a text field: the caption over the chosen date-time; a tap picks a new one. */
+/** A card, not a text field: the caption over the chosen date-time; a tap picks a new one (not when locked). */
 export function KapanCard({ text, onTap }: { text: string; onTap: () => void }) {
+  const locked = useFormLocked();
   return (
-    <div
-      className="list-card kapan-card"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
-      }}
-    >
+    <div className="list-card kapan-card" {...(!locked && tapTarget(onTap))}>
       <div className="kapan-caption">Kapan</div>
       <div className="kapan-value">{text}</div>
     </div>

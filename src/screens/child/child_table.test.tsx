@@ -184,10 +184,10 @@ describe('child table cards', () => {
     );
     expect(screen.getByText('Spare parts')).toBeTruthy();
     expect(cardTexts().map((card) => card.textContent)).toEqual([
-      'Bearing#1Qty: 2 @ Rp 12500.5Part No. X-1Rp 25001.0',
-      'V-belt#2Qty: 3 @ Rp 50000.0Part No. V-2Rp 150000.0',
-      'Seal#3Qty: 3 @ Rp 0.1Part No. -Rp 0.30000000000000004',
-      '-#4Qty: - @ Rp 7.0Part No. -Rp -',
+      'Bearing#1Qty: 2 @ Rp 12.500,5Part No. X-1Rp 25.001',
+      'V-belt#2Qty: 3 @ Rp 50.000Part No. V-2Rp 150.000',
+      'Seal#3Qty: 3 @ Rp 0,1Part No. -Rp 0,3',
+      '-#4Qty: - @ Rp 7Part No. -Rp -',
     ]);
     expect(screen.getByText('Error: Field "harga_unit": a number is required').className).toContain(
       'list-card-failed',
@@ -246,6 +246,28 @@ describe('child table cards', () => {
     ]);
     expect(app.confirms).toHaveLength(1);
   });
+
+  it.each(MEMBERS)(
+    '%s of a DONE EWO: no add button and no bins; a card opens its form to be looked at',
+    async (kind) => {
+      const app = new FakeApp();
+      const Table = {
+        ewo_reason: SubtableEwoReason,
+        ewo_tindakan: SubtableEwoTindakan,
+        ewo_sparepart: SubtableEwoSparepart,
+        ewo_lanjutan: SubtableEwoLanjutan,
+      }[kind]!;
+      showTable(app, <Table ewoId={3} done />);
+      await act(() => app.page([{ id: 8, harga_unit: 1, total_harga: 1 }]));
+      expect([
+        document.querySelector('ion-fab-button'),
+        document.querySelector('.child-card-delete'),
+      ]).toEqual([null, null]);
+      fireEvent.click(cardTexts()[0]!);
+      await act(() => app.settle());
+      expect(app.pushes.map((p) => p.params)).toEqual([{ ewoId: 3, entryId: 8, done: true }]);
+    },
+  );
 
   it('an empty EWO shows "Nothing was found!"', async () => {
     const app = new FakeApp();

@@ -30,12 +30,14 @@ export interface ChildTableMember<T> {
 export class ChildTableState<T extends { id: number | null }> extends PagedListState {
   readonly member: ChildTableMember<T>;
   readonly ewoId: number;
+  /** The EWO is DONE: entries open only to be looked at, and none is added or deleted. */
+  readonly done: boolean;
   private readonly app: AppContext;
   /** The form this table opened is still open: a late save's flag waits for it to close. */
   private formOpen = false;
   private readonly unwatch: () => void;
 
-  constructor(app: AppContext, member: ChildTableMember<T>, ewoId: number) {
+  constructor(app: AppContext, member: ChildTableMember<T>, ewoId: number, done = false) {
     super(app, {
       variant: 'table',
       path: `/api/ewo/${ewoId}/${member.kind}/?`,
@@ -43,6 +45,7 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
       kind: member.kind,
       reloadLine: member.reloadLine,
     });
+    this.done = done;
     this.app = app;
     this.member = member;
     this.ewoId = ewoId;
@@ -58,7 +61,7 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
 
   /** The form for a new entry. */
   _post(): Promise<void> {
-    return this.openForm(0);
+    return this.done ? Promise.resolve() : this.openForm(0);
   }
 
   /** An entry without an id cannot be asked for again, so it opens nothing. */
@@ -69,7 +72,11 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
   private async openForm(entryId: number): Promise<void> {
     this.formOpen = true;
     try {
-      await this.app.navigator.push(this.member.form, { ewoId: this.ewoId, entryId });
+      await this.app.navigator.push(this.member.form, {
+        ewoId: this.ewoId,
+        entryId,
+        ...(this.done && { done: true }),
+      });
     } finally {
       this.formOpen = false;
     }
@@ -87,7 +94,7 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
   async _deleteEntry(entry: T): Promise<void> {
     const { dialogs, log, server } = this.app;
     log(`attempt delete ${entry.id}`);
-    if (entry.id === null) return;
+    if (entry.id === null || this.done) return;
     const yes = await dialogs.confirm(
       'Delete Item',
       'Are you sure you want to delete this item?',

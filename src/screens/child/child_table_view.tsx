@@ -44,7 +44,8 @@ function ChildCard({
   id: number | null;
   lines: ChildCardLines;
   onEdit: () => void;
-  onDelete: () => void;
+  /** Absent: the entry cannot be deleted (its EWO is DONE), so there is no bin. */
+  onDelete?: () => void;
 }) {
   // The bin sits beside the tap area, not inside it, so neither control contains the other.
   return (
@@ -59,15 +60,17 @@ function ChildCard({
           <span className="grow muted child-card-bold">{lines.last}</span>
         </div>
       </div>
-      <IonButton
-        className="child-card-delete"
-        fill="clear"
-        color="danger"
-        aria-label="Delete"
-        onClick={onDelete}
-      >
-        <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-      </IonButton>
+      {onDelete && (
+        <IonButton
+          className="child-card-delete"
+          fill="clear"
+          color="danger"
+          aria-label="Delete"
+          onClick={onDelete}
+        >
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        </IonButton>
+      )}
     </div>
   );
 }
@@ -91,7 +94,7 @@ export function ChildTableScreen<T extends { id: number | null }>({
             id={entry.id}
             lines={lines(entry)}
             onEdit={() => void state._editDetail(entry)}
-            onDelete={() => void state._deleteEntry(entry)}
+            onDelete={state.done ? undefined : () => void state._deleteEntry(entry)}
           />
         )}
       </RecordRow>
@@ -104,11 +107,13 @@ export function ChildTableScreen<T extends { id: number | null }>({
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state.reload()} />
         <PagedListView state={state} rowHeight={view.rowHeight} renderRow={renderRow} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="New entry" onClick={() => void state._post()}>
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        {!state.done && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="New entry" onClick={() => void state._post()}>
+              <IonIcon icon={add} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -3,7 +3,7 @@ import type { RouteMap } from '../../app/routes.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { EwoReason } from '../../records/child.ts';
-import { ChildFormState } from './child_form.ts';
+import { ChildFormState, isBlank } from './child_form.ts';
 import type { ChildFormMember } from './child_form.ts';
 import { ChildFormScreen, FormField } from './child_form_view.tsx';
 
@@ -25,6 +25,14 @@ export class _FormEwoReasonState extends ChildFormState<EwoReason> {
   protected showEntry(entry: EwoReason): void {
     this._titleController = entry.title ?? '';
     this._okNotokController = entry.okNotok ?? '';
+  }
+
+  protected values(): string {
+    return JSON.stringify([this._titleController, this._okNotokController]);
+  }
+
+  protected override validate(): string | undefined {
+    return isBlank(this._titleController) ? 'Cek Kemungkinan Penyebab belum diisi' : undefined;
   }
 
   protected readFields(): EwoReason {

@@ -9,6 +9,7 @@ import type { ChildFormMember } from './child_form.ts';
 import { ChildFormScreen, FormField } from './child_form_view.tsx';
 import { DecimalTextInputFormatter } from './decimal_formatter.ts';
 import { DigitsOnlyFormatter } from './digits_formatter.ts';
+import { moneyText } from './money.ts';
 
 const MEMBER: ChildFormMember<EwoSparepart> = {
   name: 'Sparepart Entry',
@@ -37,6 +38,29 @@ export class _FormEwoSparepartState extends ChildFormState<EwoSparepart> {
     this._namaPartController = entry.namaPart ?? '';
     this._qtyController = entry.qty === null ? '' : String(entry.qty);
     this._hargaUnitController = entry.hargaUnit === null ? '' : realText(entry.hargaUnit);
+  }
+
+  protected values(): string {
+    return JSON.stringify([
+      this._partNumberController,
+      this._namaPartController,
+      this._qtyController,
+      this._hargaUnitController,
+    ]);
+  }
+
+  /**
+   * Under "Qty" and "Harga @": qty x price as the plant writes money, so that "150.000" typed for
+   * Rp 150,000 shows "= Rp 150" before it is saved. Nothing while either field does not read as a number.
+   */
+  get lineTotalText(): string | undefined {
+    try {
+      const qty = parseDecimalInt('Qty', this._qtyController);
+      const price = parseReal('Harga @', this._hargaUnitController);
+      return `= Rp ${moneyText(qty * price)}`;
+    } catch {
+      return undefined;
+    }
   }
 
   /** "Qty" is read before "Harga @", so a bad quantity is the one reported. */
@@ -84,6 +108,9 @@ export function FormEwoSparepart(params: RouteMap['FormEwoSparepart']) {
         value={state._hargaUnitController}
         onChange={(text) => state.setField('_hargaUnitController', text)}
       />
+      <p className="line-total" aria-live="polite">
+        {state.lineTotalText}
+      </p>
     </ChildFormScreen>
   );
 }

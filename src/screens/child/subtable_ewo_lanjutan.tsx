@@ -17,7 +17,7 @@ const MEMBER: ChildTableMember<EwoLanjutan> = {
 
 export class SubtableEwoLanjutanState extends ChildTableState<EwoLanjutan> {
   constructor(app: AppContext, params: RouteMap['SubtableEwoLanjutan']) {
-    super(app, MEMBER, params.ewoId);
+    super(app, MEMBER, params.ewoId, params.done);
   }
 }
 

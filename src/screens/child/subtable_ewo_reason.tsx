@@ -22,7 +22,7 @@ const VIEW: ChildTableViewConfig<EwoReason> = {
 
 export class SubtableEwoReasonState extends ChildTableState<EwoReason> {
   constructor(app: AppContext, params: RouteMap['SubtableEwoReason']) {
-    super(app, MEMBER, params.ewoId);
+    super(app, MEMBER, params.ewoId, params.done);
   }
 }
 

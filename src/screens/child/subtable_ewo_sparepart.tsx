@@ -1,11 +1,11 @@
 import type { AppContext } from '../../app/context.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { EwoSparepart } from '../../records/child.ts';
-import { realText } from '../../records/json.ts';
 import { ChildTableState } from './child_table.ts';
 import type { ChildTableMember } from './child_table.ts';
 import { ABSENT, ChildTableScreen, orAbsent } from './child_table_view.tsx';
 import type { ChildTableViewConfig } from './child_table_view.tsx';
+import { moneyText } from './money.ts';
 
 const MEMBER: ChildTableMember<EwoSparepart> = {
   title: 'Spare parts',
@@ -16,11 +16,11 @@ const MEMBER: ChildTableMember<EwoSparepart> = {
   fromJson: EwoSparepart.fromJson,
 };
 
-const price = (value: number | null) => (value === null ? ABSENT : realText(value));
+const price = (value: number | null) => (value === null ? ABSENT : moneyText(value));
 
-/** The card's own total: qty x unit price; the server's total_harga is not shown. */
+/** The card's own total: qty x unit price, with thousand separators; the server's total_harga is not shown. */
 export function sparepartTotal(entry: EwoSparepart): string {
-  return entry.qty === null || entry.hargaUnit === null ? ABSENT : realText(entry.qty * entry.hargaUnit);
+  return entry.qty === null || entry.hargaUnit === null ? ABSENT : moneyText(entry.qty * entry.hargaUnit);
 }
 
 const VIEW: ChildTableViewConfig<EwoSparepart> = {
@@ -41,7 +41,7 @@ const VIEW: ChildTableViewConfig<EwoSparepart> = {
 
 export class SubtableEwoSparepartState extends ChildTableState<EwoSparepart> {
   constructor(app: AppContext, params: RouteMap['SubtableEwoSparepart']) {
-    super(app, MEMBER, params.ewoId);
+    super(app, MEMBER, params.ewoId, params.done);
   }
 }
 

@@ -28,7 +28,7 @@ export const TINDAKAN_VIEW: ChildTableViewConfig<EwoTindakan | EwoLanjutan> = {
 
 export class SubtableEwoTindakanState extends ChildTableState<EwoTindakan> {
   constructor(app: AppContext, params: RouteMap['SubtableEwoTindakan']) {
-    super(app, MEMBER, params.ewoId);
+    super(app, MEMBER, params.ewoId, params.done);
   }
 }
 

@@ -2,6 +2,7 @@
 import { tapTarget } from '../../platform/tap_target.ts';
 import type { ReactNode } from 'react';
 import { FormFrame } from '../form_frame.tsx';
+import { useFormLocked } from '../form_locked.ts';
 import type { EwoFormState } from './ewo_form_state.ts';
 import './ewo_form.css';
 
@@ -20,6 +21,8 @@ export function EwoFormFrame({
       isSaving={state._isLoading}
       title={title}
       onSave={() => void state._postPut()}
+      mayLeave={state.mayLeave}
+      locked={state._isDone}
       bodyClassName="ewo-form"
     >
       {children}
@@ -27,7 +30,7 @@ export function EwoFormFrame({
   );
 }
 
-/** A card that reacts to a tap on all of it. */
+/** A card that reacts to a tap on all of it; in a locked form it only shows its value. */
 export function TapCard({
   label,
   onTap,
@@ -37,8 +40,9 @@ export function TapCard({
   onTap: () => void;
   children: ReactNode;
 }) {
+  const locked = useFormLocked();
   return (
-    <div className="tap-card" aria-label={label} {...tapTarget(onTap)}>
+    <div className="tap-card" aria-label={label} {...(!locked && tapTarget(onTap))}>
       {children}
     </div>
   );

@@ -439,6 +439,88 @@ describe('the EWO form body', () => {
   });
 });
 
+describe('leaving a form, and a DONE EWO', () => {
+  const DISCARD = { title: 'Buang perubahan?', text: '', yes: 'BUANG', no: 'BATAL', order: 'noFirst' };
+  const ewoForm = (app: FakeApp) => new _FormEwoState(app.ctx, 42);
+  const conclusion = (app: FakeApp) => new _FormEwoKesimpulanState(app.ctx, 42);
+  const sketch = (app: FakeApp) => new _FormEwoSketsaState(app.ctx, 42);
+
+  it.each([
+    [
+      'EWO form: a text',
+      ewoForm,
+      (s: EwoFormState) => s.setText('wWhat', 'Seal'),
+      (s: EwoFormState) => s.setText('wWhat', 'Pipa 20 mm'),
+    ],
+    [
+      'EWO form: a flag',
+      ewoForm,
+      (s: EwoFormState) => s.setFlag('tipeCooling', true),
+      (s: EwoFormState) => s.setFlag('tipeCooling', false),
+    ],
+    [
+      'EWO form: the unit',
+      ewoForm,
+      (s: EwoFormState) => (s.unit = new Unit({ id: 9 })),
+      (s: EwoFormState) => (s.unit = new Unit({ id: 4 })),
+    ],
+    [
+      'conclusion: a tick',
+      conclusion,
+      (s: EwoFormState) => s.setRootCause('boolPm', false),
+      (s: EwoFormState) => s.setRootCause('boolPm', true),
+    ],
+    [
+      'sketch: its text',
+      sketch,
+      (s: EwoFormState) => s.setText('sketsa', 'Ganti'),
+      (s: EwoFormState) => s.setText('sketsa', 'Ganti seal pompa'),
+    ],
+  ])(
+    '%s changed asks "Buang perubahan?"; restored, or untouched, back closes at once',
+    async (_n, make, change, restore) => {
+      const { app, state } = await opened(make, storedEwo({ bool_pm: true, sketsa: 'Ganti seal pompa' }));
+      expect(state.mayLeave()).toBe(true);
+      change(state);
+      app.confirmAnswers.push(false, true);
+      await expect(state.mayLeave()).resolves.toBe(false);
+      await expect(state.mayLeave()).resolves.toBe(true);
+      expect(app.confirms).toEqual([DISCARD, DISCARD]);
+      restore(state);
+      expect(state.mayLeave()).toBe(true);
+      expect(app.confirms).toHaveLength(2);
+    },
+  );
+
+  it('a new EWO asks once something is chosen, and not while its save is under way', async () => {
+    const app = new FakeApp();
+    const state = new _FormEwoState(app.ctx, 0);
+    expect(state.mayLeave()).toBe(true);
+    const { state: filled, app: filledApp } = filledNewForm();
+    expect(filled._isChanged).toBe(true);
+    void filled._postPut();
+    await filledApp.settle();
+    expect([filled._isLoading, filled.mayLeave()]).toEqual([true, true]);
+    expect([app.confirms, filledApp.confirms]).toEqual([[], []]);
+  });
+
+  it.each([
+    [1, false],
+    [2, false],
+    [3, false],
+    [5, false],
+    [7, true],
+  ])('status %i: done %s; a DONE EWO is never sent', async (status, done) => {
+    for (const make of [ewoForm, conclusion, sketch]) {
+      const { app, state } = await opened(make, storedEwo({ status }));
+      expect(state._isDone).toBe(done);
+      void state._postPut();
+      await app.settle();
+      expect(app.pending).toHaveLength(done ? 0 : 1);
+    }
+  });
+});
+
 describe('the conclusion and sketch forms', () => {
   it('the conclusion form PUTs ?onlyresults with the ticks, the loaded production part, and the body on the console', async () => {
     const { app, state } = await opened((app) => new _FormEwoKesimpulanState(app.ctx, 42));

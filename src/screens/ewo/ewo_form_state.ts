@@ -8,6 +8,8 @@ import { ScreenState } from '../../app/screen_state.ts';
 import type { WallClock } from '../../records/datetime.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { encodeJson } from '../../records/json.ts';
+import { DONE } from '../../records/status.ts';
+import { mayDiscard } from '../discard_changes.ts';
 import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
 
 /** The seven duration texts, in the order the form shows them. */
@@ -114,6 +116,8 @@ export abstract class EwoFormState extends ScreenState {
   selesaiPerbaikan: WallClock | null = null;
   /** Not shown by any of the forms; carried through as loaded (0 for a new EWO). */
   shift: number | null = null;
+  /** The editable values as the form was opened with them (as loaded, or a new EWO's defaults). */
+  private opened = '';
   texts: Record<TextField, string> = {
     wbs: '',
     deskripsiProblem: '',
@@ -162,7 +166,35 @@ export abstract class EwoFormState extends ScreenState {
     this.app = app;
     this.ewoId = ewoId;
     this.config = config;
+    this.opened = this.values();
     void this._getInitData();
+  }
+
+  /** The EWO is closed: the form only shows it, and saves nothing. */
+  get _isDone(): boolean {
+    return this._ewo?.status === DONE;
+  }
+
+  /** A value differs from what the form was opened with (a save under way carries them, so it is not). */
+  get _isChanged(): boolean {
+    return !this._isInitializing && !this._isLoading && this.values() !== this.opened;
+  }
+
+  /** Back: asks "Buang perubahan?" when something was changed. */
+  mayLeave = (): boolean | Promise<boolean> => mayDiscard(this.app.dialogs, this._isChanged);
+
+  // What the user can change, in one comparable text; chosen records count by id.
+  private values(): string {
+    const ids = [this.operator, this.maintenance, this.area, this.line, this.machine, this.unit];
+    return JSON.stringify([
+      ids.map((record) => record?.id ?? null),
+      [this.tanggal, this.waktuBreakdown, this.selesaiPerbaikan],
+      this.texts,
+      this.tipeKerusakan,
+      this.durations,
+      this.flags,
+      this.rootCauses,
+    ]);
   }
 
   /** Loads the stored EWO once; a failed load closes the form and reports over the screen beneath. */
@@ -228,6 +260,7 @@ export abstract class EwoFormState extends ScreenState {
     this.totalText = textOf(ewo.totalWaktu);
     for (const flag of KIND_FLAGS) this.flags[flag] = ewo[flag];
     for (const flag of ROOT_CAUSE_FLAGS) this.rootCauses[flag] = ewo[flag];
+    this.opened = this.values();
   }
 
   setText(field: TextField, value: string): void {
@@ -289,7 +322,7 @@ export abstract class EwoFormState extends ScreenState {
 
   /** Validates, sends the record, and closes the form on status 200; otherwise it stays as the user left it. */
   async _postPut(): Promise<void> {
-    if (this._isLoading) return;
+    if (this._isLoading || this._isDone) return;
     const { server, log, dialogs, navigator } = this.app;
     const message = this.validate();
     if (message !== undefined) {

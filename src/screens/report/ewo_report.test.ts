@@ -176,11 +176,11 @@ describe('buildEwoReport', () => {
     const report = buildEwoReport(full(), PRINTED);
     const table = tableOf(report, 'Spare Part');
     expect(table.rows.map((row) => row.slice(3))).toEqual([
-      ['2', '42500.5', '85001.0'],
-      ['3', '0.1', '0.30000000000000004'],
-      ['-', '99.0', '-'],
+      ['2', '42.500,5', '85.001'],
+      ['3', '0,1', '0,3'],
+      ['-', '99', '-'],
     ]);
-    expect(table.footer?.at(-1)).toBe('85001.3');
+    expect(table.footer?.at(-1)).toBe('85.001,3');
     expect(grandTotal([])).toBe(0);
   });
 

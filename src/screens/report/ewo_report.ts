@@ -4,7 +4,7 @@ import type { EwoApprovalVerifikasi } from '../../records/approval.ts';
 import type { EwoLanjutan, EwoReason, EwoSparepart, EwoTindakan } from '../../records/child.ts';
 import type { WallClock } from '../../records/datetime.ts';
 import type { Ewo } from '../../records/ewo.ts';
-import { realText } from '../../records/json.ts';
+import { moneyText } from '../child/money.ts';
 import type { SystemUser } from '../../records/master.ts';
 import { ewoStatus } from '../../records/status.ts';
 import { DURATIONS, ROOT_CAUSES, STAFF, TIPE_KERUSAKAN, W_QUESTIONS, totalWaktu } from '../ewo/ewo_labels.ts';
@@ -88,7 +88,7 @@ export function grandTotal(parts: readonly EwoSparepart[]): number {
   return parts.reduce((sum, part) => sum + (lineTotal(part) ?? 0), 0);
 }
 
-const priceText = (value: number | null): string => (value === null ? ABSENT : realText(value));
+const priceText = (value: number | null): string => (value === null ? ABSENT : moneyText(value));
 
 function approvalTable(entries: readonly EwoApprovalVerifikasi[]): ReportBlock {
   return table(
@@ -235,7 +235,7 @@ export function buildEwoReport(data: ReportData, printedAt: WallClock): EwoRepor
             priceText(part.hargaUnit),
             priceText(lineTotal(part)),
           ]),
-          ['', '', 'Grand Total', '', '', realText(grandTotal(data.spareparts))],
+          ['', '', 'Grand Total', '', '', moneyText(grandTotal(data.spareparts))],
         ),
       ],
     },

@@ -85,7 +85,7 @@ describe('EwoReportState', () => {
     expect(out.drawn).toHaveLength(1);
     const spare = out.drawn[0]!.sections.find((s) => s.title === 'Spare Part')!.blocks[0]!;
     expect(spare.kind === 'table' && spare.rows.length).toBe(12);
-    expect(spare.kind === 'table' && spare.footer?.at(-1)).toBe('12000.0');
+    expect(spare.kind === 'table' && spare.footer?.at(-1)).toBe('12.000');
     expect(out.delivered).toEqual([['EWO-5.pdf', 4]]);
     expect(app.messages).toEqual([]);
     expect(state._isLoading).toBe(false);

@@ -7,6 +7,7 @@ import { ScreenState } from '../../app/screen_state.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
+import { DONE } from '../../records/status.ts';
 import { useWorkspaceTab } from './workspace_tab.ts';
 import type { TabHost } from './workspace_tab.ts';
 import './raw_engineering.css';
@@ -72,7 +73,8 @@ export class EngineeringState extends ScreenState {
   open(route: EngineeringRoute): void {
     const id = this._ewo?.id;
     if (id === null || id === undefined) return;
-    void this.app.navigator.push(route, { ewoId: id });
+    // The tables are told when the EWO is DONE; the two forms see it in the EWO they load.
+    void this.app.navigator.push(route, { ewoId: id, ...(this._ewo?.status === DONE && { done: true }) });
   }
 }
 

@@ -123,6 +123,43 @@ describe('VerifikasiState staff', () => {
   });
 });
 
+describe('VerifikasiState leaving the staff view', () => {
+  const choose = async (app: FakeApp, tab: VerifikasiState, index: number, id: number | undefined) => {
+    void tab._chooseStaff(STAFF[index]!);
+    app.pushes.at(-1)!.close(id === undefined ? undefined : new SystemUser({ id }));
+    await app.settle();
+  };
+
+  it('chosen staff ask "Buang perubahan?" at back; the loaded ones, or a choice undone, do not', async () => {
+    const { app, tab } = await loaded(1, [], STAFF_IDS);
+    await choose(app, tab, 0, undefined);
+    expect(tab.mayLeave()).toBe(true);
+    await choose(app, tab, 1, 12);
+    expect(tab.mayLeave()).toBe(true);
+    await choose(app, tab, 2, 31);
+    app.confirmAnswers.push(false, true);
+    await expect(tab.mayLeave()).resolves.toBe(false);
+    await expect(tab.mayLeave()).resolves.toBe(true);
+    expect(app.confirms.map((c) => [c.title, c.yes, c.no])).toEqual([
+      ['Buang perubahan?', 'BUANG', 'BATAL'],
+      ['Buang perubahan?', 'BUANG', 'BATAL'],
+    ]);
+    await choose(app, tab, 2, 13);
+    expect(tab.mayLeave()).toBe(true);
+  });
+
+  it('after a reload, and past the staff view, nothing is asked', async () => {
+    const { app, tab } = await loaded(1, []);
+    await choose(app, tab, 0, 21);
+    expect(tab._isChanged).toBe(true);
+    void tab.reload();
+    await exchange(app, ewoAnswer(1), jsonAnswer(200, []));
+    expect(tab.mayLeave()).toBe(true);
+    const working = await loaded(3);
+    expect(working.tab.mayLeave()).toBe(true);
+  });
+});
+
 describe('VerifikasiState submit and close', () => {
   const chosen = async () => {
     const { app, tab, told } = await loaded(1, []);

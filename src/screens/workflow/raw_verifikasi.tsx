@@ -6,7 +6,10 @@ import type { AppContext } from '../../app/context.ts';
 import { checkRole } from '../../app/globals.ts';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
+import type { Ewo } from '../../records/ewo.ts';
 import { encodeJson } from '../../records/json.ts';
+import { useBackGuard } from '../../platform/stack_navigator.tsx';
+import { mayDiscard } from '../discard_changes.ts';
 import type { SystemUser } from '../../records/master.ts';
 import { STAFF } from '../ewo/ewo_labels.ts';
 import { CardSystemUser } from '../pickers/card_system_user.tsx';
@@ -49,6 +52,24 @@ export class VerifikasiState extends ApprovalTabState {
     super(app, ewoId, VERIFIKASI, host);
   }
 
+  // The staff of the loaded EWO before the first choice on it; a reload brings a new EWO, and with it none.
+  private chosenOn: Ewo | null = null;
+  private loadedStaff: (number | null)[] = [];
+
+  /** Staff chosen on the staff view that differ from those loaded and are not saved yet. */
+  get _isChanged(): boolean {
+    const ewo = this._ewo;
+    return (
+      this.view === 'staff' &&
+      ewo !== null &&
+      ewo === this.chosenOn &&
+      STAFF.some((slot, index) => ewo[slot.ref] !== this.loadedStaff[index])
+    );
+  }
+
+  /** Back from the workspace: asks "Buang perubahan?" while chosen staff would be lost. */
+  mayLeave = (): boolean | Promise<boolean> => mayDiscard(this.app.dialogs, this._isChanged);
+
   override get view(): TabView {
     const view = super.view;
     return view === 'entries' && this.shown.ewo?.status === DRAFT ? 'staff' : view;
@@ -59,6 +80,10 @@ export class VerifikasiState extends ApprovalTabState {
     const user = await this.app.navigator.push<SystemUser>('SubtableSystemUser', { filterRole: slot.role });
     const ewo = this._ewo;
     if (!user || !ewo || this.isDisposed) return;
+    if (this.chosenOn !== ewo) {
+      this.chosenOn = ewo;
+      this.loadedStaff = STAFF.map((s) => ewo[s.ref]);
+    }
     ewo[slot.ref] = user.id;
     ewo[slot.obj] = user;
     this.app.log(`object with id ${user.id} selected`);
@@ -126,6 +151,7 @@ export function Verifikasi({ ewoId, workspace }: { ewoId: number; workspace?: Ta
   const app = useApp();
   const state = useScreenState(() => new VerifikasiState(app, ewoId, workspace));
   useWorkspaceTab(workspace, 'Verifikasi', state);
+  useBackGuard(state.mayLeave);
   const ewo = state.shown.ewo;
   return (
     <ApprovalTabFrame state={state}>

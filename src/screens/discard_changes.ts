@@ -1,0 +1,9 @@
+// Back from a screen with changes not yet saved asks first; with none it closes at once.
+import type { Dialogs } from '../platform/dialogs.ts';
+
+export const DISCARD_TITLE = 'Buang perubahan?';
+
+/** True at once when nothing is lost, else whether the user chose "BUANG". */
+export function mayDiscard(dialogs: Dialogs, changed: boolean): boolean | Promise<boolean> {
+  return !changed || dialogs.confirm(DISCARD_TITLE, '', 'BUANG', 'BATAL');
+}
