@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useSyncExternalStore } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { globals } from '../../app/globals.ts';
+import { globals, raiseRefreshFlag } from '../../app/globals.ts';
 import { BASE_URL, jsonAnswer } from '../../api/paged_list_fake.ts';
 import { WallClock } from '../../records/datetime.ts';
 import { Ewo } from '../../records/ewo.ts';
@@ -226,6 +226,23 @@ describe('ProductionState reload', () => {
     await editing;
     expect(globals.refreshEwoList).toBe(true);
     expect(state._ewo.wbs).toBe('edited');
+  });
+
+  it('"Edit Data" left during its save: the late save reloads the workspace, until it closes', async () => {
+    const { app, state } = workspace();
+    await app.answer(jsonAnswer(200, { id: 5 }));
+    const editing = state._editData();
+    app.pushes[0]!.close();
+    await app.answer(jsonAnswer(200, { id: 5 }));
+    await editing;
+    raiseRefreshFlag('refreshEwoList');
+    await app.answer(jsonAnswer(200, { id: 5, wbs: 'saved late' }));
+    expect(state._ewo.wbs).toBe('saved late');
+    expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL]);
+    state.dispose();
+    raiseRefreshFlag('refreshEwoList');
+    await app.settle();
+    expect(app.urls).toHaveLength(3);
   });
 
   it('an answer after the workspace has closed shows no dialog', async () => {

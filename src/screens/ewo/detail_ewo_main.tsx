@@ -22,7 +22,7 @@ import { Verifikasi } from '../workflow/raw_verifikasi.tsx';
 import type { TabHost, TabName, WorkspaceTab } from '../workflow/workspace_tab.ts';
 import { EwoSummary } from './ewo_summary.tsx';
 import { DURATIONS, TIPE_KERUSAKAN, totalWaktu, W_QUESTIONS } from './ewo_labels.ts';
-import { dateFormat } from '../../app/globals.ts';
+import { dateFormat, watchRefreshFlag } from '../../app/globals.ts';
 import type { SystemUser } from '../../records/master.ts';
 import './detail_ewo_main.css';
 
@@ -40,6 +40,7 @@ export class ProductionState extends ScreenState implements TabHost {
   private readonly tabs = new Map<TabName, WorkspaceTab>();
   // Counts loads, so that only the latest one's failure takes the place of the progress indicator.
   private loads = 0;
+  private unwatchLateSave: (() => void) | undefined;
 
   constructor(app: AppContext, ewoId: number) {
     super();
@@ -136,9 +137,19 @@ export class ProductionState extends ScreenState implements TabHost {
    * which reloads when the user goes back to it instead of showing the EWO as it was before the edit.
    */
   async _editData(): Promise<void> {
+    // A save that lands after its form was left (back during the save) raises the list's flag late: the
+    // workspace, which reloaded when the form closed, shows it too.
+    this.unwatchLateSave ??= watchRefreshFlag('refreshEwoList', () => {
+      if (!this.isDisposed) void this.reload();
+    });
     await this.app.navigator.push('FormEwo', { ewoId: this._ewo.id ?? 0 });
     if (this.isDisposed) return;
     await this.reload();
+  }
+
+  override dispose(): void {
+    this.unwatchLateSave?.();
+    super.dispose();
   }
 }
 
