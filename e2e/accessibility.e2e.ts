@@ -176,6 +176,7 @@ for (const { colorScheme, textScale } of runs) {
     }, testInfo) => {
       test.setTimeout(240_000);
       const inWork = await ewoInWork(request, ewo.apiUrl);
+      const draft = await (await Api.as(request, ewo.apiUrl, REQUESTER)).raiseEwo();
       const audit = new Audit(page, (screen) =>
         testInfo.outputPath(`${name}-${screen}`.replace(/[^\w]+/g, '-') + '.png'),
       );
@@ -239,13 +240,8 @@ for (const { colorScheme, textScale } of runs) {
       await page.getByRole('alertdialog').getByRole('button', { name: 'BUANG' }).click();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
-      await list
-        .getByRole('button', { name: /EWO-\d+/ })
-        .filter({ hasText: 'DRAFT' })
-        .first()
-        .click();
-      const ws = top(page);
-      await expect(ws.locator('ion-title')).toHaveText(/EWO-\d+/);
+      // Found by search: at large text the list's window holds few rows, and a DRAFT may lie beyond it.
+      const ws = await openEwo(page, draft);
       const ewoTitle = (await ws.locator('ion-title').textContent())!;
       await expect(ws.getByRole('button', { name: 'Edit Data' })).toBeVisible();
       await audit.check('workspace: Production');

@@ -80,6 +80,9 @@ test('the long texts of the EWO form and the sketch grow with their lines, then 
     if (fault) faults.push(fault);
   }
   await form.getByRole('button', { name: 'Back' }).click();
+  // What was typed would be lost: back asks first.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'BUANG' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   await list
     .getByRole('button', { name: /EWO-\d+/ })

@@ -98,6 +98,9 @@ for (const { scale, width, height } of runs) {
     await audit.check('EWO form');
     await audit.scrolled('EWO form', form.locator('ion-content'));
     await form.getByRole('button', { name: 'Back' }).click();
+    // What was typed would be lost: back asks first.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'BUANG' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     await list
       .getByRole('button', { name: /EWO-\d+/ })
