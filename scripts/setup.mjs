@@ -50,12 +50,22 @@ export function ensureChromium() {
   console.log(plan.line);
   if (plan.action === 'install') {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const ok =
-      spawnSync('apt-get', ['update', '-qq'], { stdio: ['ignore', 'ignore', 'inherit'], env }).status === 0 &&
-      spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env,
-      }).status === 0;
+    // apt's own chatter (debconf notes) is shown only if the install fails.
+    const apt = (args) =>
+      spawnSync('apt-get', args, { stdio: ['ignore', 'pipe', 'pipe'], env, encoding: 'utf8' });
+    let failed;
+    for (const args of [
+      ['update', '-qq'],
+      ['install', '-y', '-qq', 'chromium'],
+    ]) {
+      const result = apt(args);
+      if (result.status !== 0) {
+        failed = result;
+        break;
+      }
+    }
+    if (failed) process.stderr.write(`${failed.stdout ?? ''}${failed.stderr ?? ''}`);
+    const ok = !failed;
     const path = locateChromium();
     if (ok && path) return path;
     console.log(`apt-get could not install chromium. ${chromiumHint}`);

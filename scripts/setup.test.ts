@@ -55,7 +55,7 @@ describe('npm engine warnings', () => {
   });
 
   it('leaves all 16 warnings of a real install on Node 20 out, with nothing else lost', () => {
-    const log = readFileSync(join(import.meta.dirname, 'fixtures', 'npm_ci_node20.log'), 'utf8');
+    const log = readFileSync(join(import.meta.dirname, 'fixtures', 'npm_ci_node20.txt'), 'utf8');
     const { text, hidden } = filterEngineWarnings(log, ours);
     expect(hidden).toBe(16);
     expect(text.trim()).toBe('added 556 packages in 41s');
