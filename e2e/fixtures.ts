@@ -145,17 +145,33 @@ export async function pickDateTime(page: Page, day: string, screenshot?: string)
 export { expect } from '@playwright/test';
 
 /**
- * Waits until no finite animation or transition is running (in shadow trees too), then one frame more:
- * a fixed wait for a slide-in is too short on a loaded machine, and a box measured mid-animation is wrong.
+ * Waits until no finite animation or transition has run, in shadow trees too, for several frames in a row:
+ * an overlay's entrance may start a few frames after its content is on the page, and a fixed wait is too
+ * short on a loaded machine. A box or colour measured mid-animation is wrong.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let quiet = 0;
+        const frame = () => {
+          // document.getAnimations() leaves out shadow trees (Ionic's overlays animate there): ask each root.
+          const roots: (Document | ShadowRoot)[] = [document];
+          for (let i = 0; i < roots.length; i += 1) {
+            for (const element of roots[i]!.querySelectorAll('*'))
+              if (element.shadowRoot) roots.push(element.shadowRoot);
+          }
+          const running = roots
+            .flatMap((root) => root.getAnimations())
+            .some(
+              (animation) =>
+                animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+            );
+          quiet = running ? 0 : quiet + 1;
+          if (quiet >= 6) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
   );
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
