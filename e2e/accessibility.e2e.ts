@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Api, REQUESTER } from './api.ts';
+import type { Locator, Page } from '@playwright/test';
+import { Api, REQUESTER, ewoInWork } from './api.ts';
 import { test, expect, animationsSettled, logIn, listPage, openEwo, openList } from './fixtures.ts';
 import { setTextScale, textProblems } from './text_fit.ts';
 
@@ -125,20 +125,6 @@ async function unreachable(page: Page, controls: Control[]): Promise<string[]> {
 /** One step of the date-time picker, "date" or "time". */
 const pickerStep = (page: Page, presentation: string) =>
   page.locator(`ion-modal.date-time-modal:has(ion-datetime.datetime-presentation-${presentation})`);
-
-/** An EWO in work (DIKERJAKAN): raised, its staff named and requested, every verification approved. */
-async function ewoInWork(request: APIRequestContext, apiUrl: string): Promise<number> {
-  const requester = await Api.as(request, apiUrl, REQUESTER);
-  const id = await requester.raiseEwo();
-  await requester.submitWithStaff(id);
-  const superuser = await Api.as(request, apiUrl, 'superuser');
-  const entries = await superuser.call<{ id: number }[]>(
-    'GET',
-    `/api/ewo/${id}/ewo_approval_verifikasi/?sort=id&sortOrder=1`,
-  );
-  for (const entry of entries) await superuser.call('POST', `/api/approve_verifikasi/${entry.id}/`);
-  return id;
-}
 
 async function back(page: Page, title: string | RegExp): Promise<void> {
   await top(page).getByRole('button', { name: 'Back' }).click();

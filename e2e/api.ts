@@ -83,3 +83,17 @@ export class Api {
     await this.call('POST', `/api/submit/${id}/`);
   }
 }
+
+/** An EWO in DIKERJAKAN: requested with the five staff and approved by the superuser for all of them. */
+export async function ewoInWork(request: APIRequestContext, apiUrl: string): Promise<number> {
+  const requester = await Api.as(request, apiUrl, REQUESTER);
+  const id = await requester.raiseEwo();
+  await requester.submitWithStaff(id);
+  const superuser = await Api.as(request, apiUrl, 'superuser');
+  const entries = await superuser.call<{ id: number }[]>(
+    'GET',
+    `/api/ewo/${id}/ewo_approval_verifikasi/?sort=id&sortOrder=1`,
+  );
+  for (const entry of entries) await superuser.call('POST', `/api/approve_verifikasi/${entry.id}/`);
+  return id;
+}

@@ -1,6 +1,6 @@
 // The server's side of the save protocol, end to end: a repeated create with its Idempotency-Key makes
 // one EWO, and an edit over another user's answers 412 through the "concurrency" extension.
-import { test, expect, logIn, demoPassword, listPage, openEwo } from './fixtures.ts';
+import { test, expect, logIn, demoPassword, listPage, openEwo, openList } from './fixtures.ts';
 import { apiGet, apiToken, fillNewEwo, latestId, topScreen } from './save_helpers.ts';
 
 test('a save whose answer was lost, saved again, makes one EWO', async ({ page, request, ewo }) => {
@@ -87,13 +87,7 @@ test('an edit saved over another user\'s: "BATAL" keeps the typed text, "MUAT UL
   expect(raised.status()).toBe(200);
   const { id } = (await raised.json()) as { id: number };
 
-  await page.goto(ewo.appUrl);
-  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
-  await expect(
-    listPage(page)
-      .getByRole('button', { name: /EWO-\d+/ })
-      .first(),
-  ).toBeVisible();
+  await openList(page, ewo);
   const workspace = await openEwo(page, id);
   await workspace
     .getByRole('tabpanel', { name: 'Production' })

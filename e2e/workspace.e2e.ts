@@ -1,7 +1,7 @@
 // The workspace of one EWO: what a failed load leaves, what a workflow action refreshes, and what the
 // "Production" page shows of the form. Data is made through the API; the screens are driven as a user would.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { Api, REQUESTER } from './api.ts';
+import { Api, REQUESTER, ewoInWork } from './api.ts';
 import { test, expect, logIn, demoPassword, demoUsers, listPage } from './fixtures.ts';
 
 const top = (page: Page) => page.locator('.ewo-pushed').last();
@@ -35,20 +35,6 @@ async function confirm(page: Page, yes: string): Promise<void> {
 
 const card = (tab: Locator, title: string) =>
   tab.getByRole('article', { name: new RegExp(`^${title} #\\d+$`) });
-
-/** An EWO in DIKERJAKAN: requested with the five staff and approved by the superuser for all of them. */
-async function ewoInWork(request: Parameters<typeof Api.as>[0], apiUrl: string): Promise<number> {
-  const requester = await Api.as(request, apiUrl, REQUESTER);
-  const id = await requester.raiseEwo();
-  await requester.submitWithStaff(id);
-  const superuser = await Api.as(request, apiUrl, 'superuser');
-  const entries = await superuser.call<{ id: number }[]>(
-    'GET',
-    `/api/ewo/${id}/ewo_approval_verifikasi/?sort=id&sortOrder=1`,
-  );
-  for (const entry of entries) await superuser.call('POST', `/api/approve_verifikasi/${entry.id}/`);
-  return id;
-}
 
 async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expect(page.locator('.ripple-effect')).toHaveCount(0);
