@@ -1,39 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect, logIn, demoPassword, pickDateTime } from './fixtures.ts';
-
-/** The topmost pushed screen. */
-const topScreen = (page: Page) => page.locator('.ewo-pushed').last();
-
-async function apiToken(request: APIRequestContext, apiUrl: string, username: string): Promise<string> {
-  const login = await request.post(`${apiUrl}/api/login/`, {
-    headers: { 'Content-Type': 'text/plain;charset=utf-8' },
-    data: JSON.stringify({ username, password: demoPassword }),
-  });
-  return ((await login.json()) as { token: string }).token;
-}
-
-async function apiGet<T>(
-  request: APIRequestContext,
-  apiUrl: string,
-  token: string,
-  path: string,
-): Promise<T> {
-  const answer = await request.get(apiUrl + path, { headers: { Authorization: `Bearer ${token}` } });
-  expect(answer.status()).toBe(200);
-  return (await answer.json()) as T;
-}
-
-/** Taps a selection card, then the picker row with the given text, and is back on the form. */
-async function choose(page: Page, card: string | RegExp, row: string): Promise<void> {
-  const screens = page.locator('.ewo-pushed');
-  const depth = await screens.count();
-  await topScreen(page).getByRole('button', { name: card }).click();
-  await expect(screens).toHaveCount(depth + 1);
-  await topScreen(page)
-    .getByRole('button', { name: new RegExp(`^${row}\\s*#\\d+$`) })
-    .click();
-  await expect(screens).toHaveCount(depth);
-}
+import { apiGet, apiToken, choose, topScreen } from './save_helpers.ts';
 
 async function openPanel(form: Locator, header: string): Promise<void> {
   const button = form.getByRole('button', { name: header });

@@ -68,10 +68,15 @@ export async function logIn(page: Page, apiUrl: string, username: string, passwo
 /** The dashboard page on show (both stay in the DOM). */
 export const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
 
-/** Opens the app, logs the demo superuser in through the form and waits for the EWO list's first row. */
-export async function openList(page: Page, ewo: EwoServer): Promise<void> {
+/** Opens the app, logs a user (the demo superuser unless named) in and waits for the EWO list's first row. */
+export async function openList(
+  page: Page,
+  ewo: EwoServer,
+  username = ewo.demo.username,
+  password = ewo.demo.password,
+): Promise<void> {
   await page.goto(ewo.appUrl);
-  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
+  await logIn(page, ewo.apiUrl, username, password);
   await expect(
     listPage(page)
       .getByRole('button', { name: /EWO-\d+/ })

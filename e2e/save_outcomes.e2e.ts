@@ -1,6 +1,6 @@
 // A save answered after its form went back, and a session the server ended: each is told, once.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, logIn, demoPassword, listPage } from './fixtures.ts';
+import { test, expect, logIn, demoPassword, listPage, openList } from './fixtures.ts';
 import { apiToken, appToken, fillNewEwo, latestId, topScreen } from './save_helpers.ts';
 
 const SESSION_ENDED = 'Sesi berakhir, silakan login lagi';
@@ -33,13 +33,7 @@ test('a save answered after back is told by a toast, and the list shows the new 
   const token = await apiToken(request, ewo.apiUrl, 'operator1');
   const newId = (await latestId(request, ewo.apiUrl, token)) + 1;
   await page.clock.setFixedTime(new Date(2024, 4, 1, 8, 30));
-  await page.goto(ewo.appUrl);
-  await logIn(page, ewo.apiUrl, 'operator1', demoPassword);
-  await expect(
-    listPage(page)
-      .getByRole('button', { name: /EWO-\d+/ })
-      .first(),
-  ).toBeVisible();
+  await openList(page, ewo, 'operator1', demoPassword);
   const posts = await holdEwoPosts(page);
   await fillNewEwo(page);
   await topScreen(page).getByRole('button', { name: 'Add' }).click();
@@ -96,13 +90,7 @@ test('at start-up a stored token the server revoked shows the login form, not th
   request,
   ewo,
 }) => {
-  await page.goto(ewo.appUrl);
-  await logIn(page, ewo.apiUrl, 'operator1', demoPassword);
-  await expect(
-    listPage(page)
-      .getByRole('button', { name: /EWO-\d+/ })
-      .first(),
-  ).toBeVisible();
+  await openList(page, ewo, 'operator1', demoPassword);
   await request.get(`${ewo.apiUrl}/api/logout/`, {
     headers: { Authorization: `Bearer ${await appToken(page)}` },
   });

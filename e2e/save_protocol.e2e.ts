@@ -1,6 +1,6 @@
 // The server's side of the save protocol, end to end: a repeated create with its Idempotency-Key makes
 // one EWO, and an edit over another user's answers 412 through the "concurrency" extension.
-import { test, expect, logIn, demoPassword, listPage, openEwo, openList } from './fixtures.ts';
+import { test, expect, demoPassword, listPage, openEwo, openList } from './fixtures.ts';
 import { apiGet, apiToken, fillNewEwo, latestId, topScreen } from './save_helpers.ts';
 
 test('a save whose answer was lost, saved again, makes one EWO', async ({ page, request, ewo }) => {
@@ -8,13 +8,7 @@ test('a save whose answer was lost, saved again, makes one EWO', async ({ page, 
   const token = await apiToken(request, ewo.apiUrl, 'operator1');
   const newId = (await latestId(request, ewo.apiUrl, token)) + 1;
   await page.clock.setFixedTime(new Date(2024, 4, 1, 8, 30));
-  await page.goto(ewo.appUrl);
-  await logIn(page, ewo.apiUrl, 'operator1', demoPassword);
-  await expect(
-    listPage(page)
-      .getByRole('button', { name: /EWO-\d+/ })
-      .first(),
-  ).toBeVisible();
+  await openList(page, ewo, 'operator1', demoPassword);
   const keys: (string | undefined)[] = [];
   let first = true;
   await page.route(
