@@ -12,6 +12,7 @@ import type { WallClock } from '../../records/datetime.ts';
 import { encodeJson } from '../../records/json.ts';
 import type { JsonOut } from '../../records/json.ts';
 import type { ChildKind, ChildRefreshFlag } from './child_table.ts';
+import { childRecordPath } from '../../api/catalogue.ts';
 
 /** What sets one form apart from the other three, besides its fields. */
 export interface ChildFormMember<R> {
@@ -136,7 +137,7 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
       return;
     }
     const { dialogs, log, navigator, server } = this.app;
-    const path = `/api/${this.member.kind}/${this.entryId}/?resolve=2`;
+    const path = childRecordPath(this.member.kind, this.entryId);
     log(`get url ${await server.urlOf(path)}`);
     const result = await server.getObject(path, { log: false });
     if (this.isDisposed) return;

@@ -1,13 +1,13 @@
 // One child-record table of an EWO, configured per kind: a table-variant paged list with an add button,
 // tap to edit and a bin to delete. A form reports a save only through its member's refresh flag.
 import { PagedListState } from '../../api/paged_list.ts';
+import { childListConfig, type ChildKind } from '../../api/catalogue.ts';
 import { failureTexts } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { RouteName } from '../../app/routes.ts';
 
-/** The kind of a child entry as it stands in the request paths. */
-export type ChildKind = 'ewo_reason' | 'ewo_tindakan' | 'ewo_sparepart' | 'ewo_lanjutan';
+export type { ChildKind };
 
 export type ChildRefreshFlag =
   'refreshEwoReasonList' | 'refreshEwoTindakanList' | 'refreshEwoSparepartList' | 'refreshEwoLanjutanList';
@@ -38,13 +38,7 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
   private readonly unwatch: () => void;
 
   constructor(app: AppContext, member: ChildTableMember<T>, ewoId: number, done = false) {
-    super(app, {
-      variant: 'table',
-      path: `/api/ewo/${ewoId}/${member.kind}/?`,
-      filter: '',
-      kind: member.kind,
-      reloadLine: member.reloadLine,
-    });
+    super(app, childListConfig(ewoId, member.kind, member.reloadLine));
     this.done = done;
     this.app = app;
     this.member = member;

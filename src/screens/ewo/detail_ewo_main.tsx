@@ -25,6 +25,7 @@ import { DURATIONS, TIPE_KERUSAKAN, totalWaktu, W_QUESTIONS } from './ewo_labels
 import { dateFormat, watchRefreshFlag } from '../../app/globals.ts';
 import type { SystemUser } from '../../records/master.ts';
 import './detail_ewo_main.css';
+import { ewoRecordPath } from '../../api/catalogue.ts';
 
 const OTHER_TABS: readonly TabName[] = ['Engineering', 'Verifikasi', 'Closing'];
 
@@ -73,7 +74,7 @@ export class ProductionState extends ScreenState implements TabHost {
     const { log, server, dialogs } = this.app;
     const attempt = (this.loads += 1);
     log('detail reload triggered');
-    const path = `/api/ewo/${this._ewo.id}/?resolve=2`;
+    const path = ewoRecordPath(this._ewo.id);
     this.setState(() => {
       this._ewoFeed = null;
       this._loadFailure = null;

@@ -11,6 +11,7 @@ import { encodeJson } from '../../records/json.ts';
 import { DONE } from '../../records/status.ts';
 import { mayDiscard } from '../discard_changes.ts';
 import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
+import { ewoRecordPath } from '../../api/catalogue.ts';
 
 /** The seven duration texts, in the order the form shows them. */
 export const DURATION_FIELDS = [
@@ -205,7 +206,7 @@ export abstract class EwoFormState extends ScreenState {
       return;
     }
     const { server, log, navigator, dialogs } = this.app;
-    const path = `/api/ewo/${this.ewoId}/?resolve=2`;
+    const path = ewoRecordPath(this.ewoId);
     log(`get url ${await server.urlOf(path)}`);
     const result = await server.getObject(path, { log: false });
     if (this.isDisposed) return;

@@ -11,7 +11,8 @@ import {
 } from '../../platform/ion_components.ts';
 import { add, refresh } from 'ionicons/icons';
 import { PagedListState } from '../../api/paged_list.ts';
-import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
+import type { ListItem } from '../../api/paged_list.ts';
+import { EWO_LIST } from '../../api/catalogue.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
@@ -22,12 +23,7 @@ import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { EwoSummary } from './ewo_summary.tsx';
 
-export const EWO_LIST: PagedListConfig = {
-  variant: 'ewoList',
-  path: '/api/ewo/?',
-  fixedQuery: 'sort=id&sortOrder=2&' + 'resolve=1&',
-  reloadLine: 'ewo_main reloading',
-};
+export { EWO_LIST };
 
 // Room for the place line to take two lines (see EwoSummary).
 const ROW_HEIGHT = 120;

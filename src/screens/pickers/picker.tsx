@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { PagedListState } from '../../api/paged_list.ts';
 import type { ListItem } from '../../api/paged_list.ts';
+import { narrowingPiece, pickerListConfig } from '../../api/catalogue.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
@@ -33,27 +34,14 @@ export interface PickerParams {
   filter?: string;
 }
 
-/** The narrowing piece, only for a parent id above 0. */
-export function narrowingPiece(parentName: string | undefined, parentId: number | undefined): string {
-  return parentName !== undefined && parentId !== undefined && parentId > 0
-    ? `search${parentName}=${parentId}&`
-    : '';
-}
+export { narrowingPiece };
 
 export class PickerState<T extends { id: number | null }> extends PagedListState {
   readonly picker: PickerConfig<T>;
   private readonly app: AppContext;
 
   constructor(app: AppContext, picker: PickerConfig<T>, params: PickerParams = {}) {
-    super(app, {
-      variant: 'table',
-      path: picker.path,
-      fixedQuery: narrowingPiece(picker.parentName, params.parentId),
-      filter: params.filter ?? '',
-      kind: picker.kind,
-      countWord: picker.countWord,
-      reloadLine: picker.reloadLine,
-    });
+    super(app, pickerListConfig(picker, { ...picker, ...params }));
     this.app = app;
     this.picker = picker;
   }

@@ -3,10 +3,11 @@ import type { RouteMap } from '../../app/routes.ts';
 import { Area } from '../../records/master.ts';
 import { PickerScreen, PickerState } from './picker.tsx';
 import type { PickerConfig } from './picker.tsx';
+import { PICKER_LISTS } from '../../api/catalogue.ts';
 
 const PICKER: PickerConfig<Area> = {
   title: 'Pilih Area',
-  path: '/api/area/?',
+  ...PICKER_LISTS.area,
   kind: 'area',
   reloadLine: 'subtable_area reloading',
   fromJson: Area.fromJson,

@@ -3,13 +3,13 @@ import type { RouteMap } from '../../app/routes.ts';
 import { Line } from '../../records/master.ts';
 import { PickerScreen, PickerState } from './picker.tsx';
 import type { PickerConfig } from './picker.tsx';
+import { PICKER_LISTS } from '../../api/catalogue.ts';
 
 const PICKER: PickerConfig<Line> = {
   title: 'Pilih Line',
-  path: '/api/line/?',
+  ...PICKER_LISTS.line,
   kind: 'line',
   reloadLine: 'subtable_line reloading',
-  parentName: 'Area',
   fromJson: Line.fromJson,
   rowText: (record) => record.title,
 };

@@ -3,13 +3,13 @@ import type { RouteMap } from '../../app/routes.ts';
 import { Machine } from '../../records/master.ts';
 import { PickerScreen, PickerState } from './picker.tsx';
 import type { PickerConfig } from './picker.tsx';
+import { PICKER_LISTS } from '../../api/catalogue.ts';
 
 const PICKER: PickerConfig<Machine> = {
   title: 'Pilih Mesin',
-  path: '/api/machine/?',
+  ...PICKER_LISTS.machine,
   kind: 'machine',
   reloadLine: 'subtable_machine reloading',
-  parentName: 'Line',
   fromJson: Machine.fromJson,
   rowText: (record) => record.title,
 };

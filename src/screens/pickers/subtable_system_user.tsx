@@ -3,10 +3,11 @@ import type { RouteMap } from '../../app/routes.ts';
 import { SystemUser } from '../../records/master.ts';
 import { PickerScreen, PickerState } from './picker.tsx';
 import type { PickerConfig } from './picker.tsx';
+import { PICKER_LISTS, roleFilter } from '../../api/catalogue.ts';
 
 const PICKER: PickerConfig<SystemUser> = {
   title: 'Pilih System User',
-  path: '/api/admin/user/?',
+  ...PICKER_LISTS.user,
   kind: 'system user',
   countWord: 'ssytem user',
   reloadLine: 'subtable_system_user reloading',
@@ -16,7 +17,7 @@ const PICKER: PickerConfig<SystemUser> = {
 
 export class SubtableSystemUserState extends PickerState<SystemUser> {
   constructor(app: AppContext, params: RouteMap['SubtableSystemUser']) {
-    super(app, PICKER, { filter: params.filterRole ? `filterRole=${params.filterRole}` : '' });
+    super(app, PICKER, { filter: roleFilter(params.filterRole) });
   }
 }
 

@@ -3,13 +3,13 @@ import type { RouteMap } from '../../app/routes.ts';
 import { Unit } from '../../records/master.ts';
 import { PickerScreen, PickerState } from './picker.tsx';
 import type { PickerConfig } from './picker.tsx';
+import { PICKER_LISTS } from '../../api/catalogue.ts';
 
 const PICKER: PickerConfig<Unit> = {
   title: 'Pilih Unit',
-  path: '/api/unit/?',
+  ...PICKER_LISTS.unit,
   kind: 'unit',
   reloadLine: 'subtable_unit reloading',
-  parentName: 'Machine',
   fromJson: Unit.fromJson,
   rowText: (record) => record.title,
 };

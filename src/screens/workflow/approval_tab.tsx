@@ -6,6 +6,7 @@ import { searchOutline } from 'ionicons/icons';
 import { NO_DATA_YET } from '../../api/paged_list.ts';
 import type { ItemFeedValue } from '../../api/paged_list.ts';
 import { RecordRow } from '../../api/paged_list_view.tsx';
+import { approvalListPath, ewoRecordPath, type ApprovalEntries } from '../../api/catalogue.ts';
 import { failureTexts } from '../../api/server.ts';
 import type { ApiResult } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
@@ -33,7 +34,7 @@ export interface ApprovalAction {
 /** What makes one approval tab. */
 export interface ApprovalStage {
   /** The entry list under the EWO, such as "ewo_approval_verifikasi". */
-  entriesPath: string;
+  entriesPath: ApprovalEntries;
   /** Console line before the entry list is asked. */
   fetchingLine: string;
   /** Console line of reload, when the tab has one. */
@@ -125,7 +126,7 @@ export abstract class ApprovalTabState extends ScreenState {
     const { log, server } = this.app;
     log('fetching EWO data');
     this.deliver(NO_DATA_YET);
-    const ewo = await server.getObject(`/api/ewo/${this.ewoId}/?resolve=2`);
+    const ewo = await server.getObject(ewoRecordPath(this.ewoId));
     if (!current()) return false;
     if (!this.failed(ewo)) {
       try {
@@ -138,9 +139,7 @@ export abstract class ApprovalTabState extends ScreenState {
     if (this._error === '') {
       log(this.stage.fetchingLine);
       this.deliver(NO_DATA_YET);
-      const entries = await server.getList(
-        `/api/ewo/${this.ewoId}/${this.stage.entriesPath}/?resolve=1&sort=id&sortOrder=1`,
-      );
+      const entries = await server.getList(approvalListPath(this.ewoId, this.stage.entriesPath));
       if (!current()) return false;
       if (!this.failed(entries)) {
         this._error = '';

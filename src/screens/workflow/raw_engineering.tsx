@@ -11,6 +11,7 @@ import { DONE } from '../../records/status.ts';
 import { useWorkspaceTab } from './workspace_tab.ts';
 import type { TabHost } from './workspace_tab.ts';
 import './raw_engineering.css';
+import { ewoRecordPath } from '../../api/catalogue.ts';
 
 type EngineeringRoute =
   | 'SubtableEwoSparepart'
@@ -44,7 +45,7 @@ export class EngineeringState extends ScreenState {
   async _getData(): Promise<void> {
     const { log, server } = this.app;
     log('fetching EWO data');
-    const result = await server.getObject(`/api/ewo/${this.ewoId}/?resolve=2`);
+    const result = await server.getObject(ewoRecordPath(this.ewoId));
     if (this.isDisposed) return;
     if (result.kind !== 'error') log('done fetching data');
     if (result.kind === 'ok') {

@@ -1,6 +1,7 @@
 // The workspace's "Verifikasi" tab: the staff of a draft EWO and its request, then the verification
 // entries, the request for closing and the handover.
 import { tapTarget } from '../../platform/tap_target.ts';
+import { HANDOVER_ROLES } from '../../api/catalogue.ts';
 import { IonButton } from '@ionic/react';
 import type { AppContext } from '../../app/context.ts';
 import { checkRole } from '../../app/globals.ts';
@@ -133,7 +134,7 @@ export class VerifikasiState extends ApprovalTabState {
   async _handover(): Promise<void> {
     const engineering = checkRole('ewo_eng_maintenance');
     const user = await this.app.navigator.push<SystemUser>('SubtableSystemUser', {
-      filterRole: engineering ? 'ewo_eng_maintenance' : 'users',
+      filterRole: engineering ? HANDOVER_ROLES.engineering : HANDOVER_ROLES.operator,
     });
     if (!user || this.isDisposed) return;
     this.app.log(`object with id ${user.id} selected`);
