@@ -20,6 +20,7 @@ import { bearerToken, callerOf } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { contentSecurityPolicy, cspNoncePlaceholder } from './csp.ts';
 import { isBusy, storageFault, type Db } from './db.ts';
+import { installFaults, type Fault } from './faults.ts';
 import { HttpError, unauthorized } from './http_error.ts';
 import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
@@ -48,6 +49,8 @@ export interface AppOptions {
   /** The database file: the EWO list then runs in this many worker threads with connections of their own. */
   listWorkers?: { dbPath: string; count: number };
   timeouts?: Partial<Timeouts>;
+  /** Deliberate protocol faults, for the tests of the server check. */
+  faults?: readonly Fault[];
 }
 
 /** How long a connection may take to send its request before it is closed. */
@@ -234,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.code(404).type(textType).send(`Not found: ${request.method} ${request.url}`),
   );
   if (options.closeDb) app.addHook('onClose', async () => options.db.close());
+  if (options.faults) installFaults(app, options.faults);
 
   // Helmet's headers, worked out once at start with stand-ins for the nonces: run for each answer, even as
   // one middleware built here, it cost more than a small answer's own work. Only the nonces change.

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp, defaultTokenDays, type Timeouts } from './app.ts';
 import { issueToken } from './auth.ts';
+import type { Fault } from './faults.ts';
 import { openDatabase, type Db } from './db.ts';
 import { records } from './records.ts';
 import { seedDemo } from './seed.ts';
@@ -62,6 +63,7 @@ export interface TestServerOptions {
   /** With dbPath: the EWO list in this many worker threads. */
   listWorkers?: number;
   timeouts?: Partial<Timeouts>;
+  faults?: readonly Fault[];
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -74,6 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: options.now,
     distDir: options.distDir,
     timeouts: options.timeouts,
+    faults: options.faults,
     listWorkers:
       options.listWorkers && options.dbPath
         ? { dbPath: options.dbPath, count: options.listWorkers }
