@@ -347,10 +347,14 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
         }
         const ids = pages.flat().map((row) => row.id as number);
         expect(new Set(ids).size === ids.length, 'no row on two pages', () => `ids ${ids.join(',')}`);
-        const before = pages.slice(0, -1);
-        if (before.some((rows) => rows.length < Math.min(PAGE_SIZE, first.length))) {
-          throw new Mismatch('only the last page short', `pages of ${pages.map((r) => r.length).join(', ')}`);
-        }
+        // Full pages, then at most one short one, then nothing.
+        const firstShort = pages.findIndex((rows) => rows.length < PAGE_SIZE);
+        const sizes = pages.map((rows) => rows.length);
+        expect(
+          firstShort < 0 || sizes.slice(firstShort + 1).every((size) => size === 0),
+          'full pages until a short one, nothing after it',
+          () => `pages of ${sizes.join(', ')}`,
+        );
       });
       ewos.push(...decode(pages.flat(), Ewo.fromJson));
       await step('ewo list order (sort=id&sortOrder=2)', async () => {
