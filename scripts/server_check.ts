@@ -8,6 +8,7 @@ import {
 } from '../src/platform/http.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../src/platform/storage.ts';
 import { decodeByCharset, EwoServer, sendRequest, type ApiResult } from '../src/api/server.ts';
+import { readIdentity, readToken, type Identity } from '../src/api/session_answers.ts';
 import { buildListUrl, PAGE_SIZE, searchPiece, type PagedListConfig } from '../src/api/paged_list.ts';
 import {
   approvalListPath,
@@ -263,36 +264,34 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
     );
     const text = decodeByCharset(answer);
     expect(answer.status === 200, 'status 200', () => `status ${answer.status} ${short(text)}`);
-    let token: unknown;
+    let token: string;
     try {
-      const body = JSON.parse(text) as unknown;
-      token = isJsonObject(body) ? body.token : undefined;
-    } catch {
-      throw new Mismatch('a JSON object with "token"', short(text));
+      token = readToken(text);
+    } catch (error) {
+      throw new Mismatch('a login answer the app reads', `${(error as Error).message}: ${short(text)}`);
     }
-    expect(typeof token === 'string' && token !== '', 'a text "token"', () => JSON.stringify(token ?? null));
-    const server = serverFor(token as string);
-    const who = await whoami(server);
+    const server = serverFor(token);
+    const who = await whoami(token);
     expect(who.username === login.username, `"username" ${JSON.stringify(login.username)}`, () =>
       JSON.stringify(who.username),
     );
-    return { ...who, server, token: token as string };
+    return { ...who, server, token };
   }
 
-  async function whoami(server: EwoServer): Promise<{ id: number; username: string; roles: string[] }> {
-    const answer = ok(await server.getObject('/api/whoami/', { log: false }), 'GET /api/whoami/');
-    const { id, username, fullname, roles } = answer;
-    expect(typeof id === 'number' && Number.isInteger(id), 'an integer "id"', () =>
-      JSON.stringify(id ?? null),
-    );
-    expect(typeof username === 'string', 'a text "username"', () => JSON.stringify(username ?? null));
-    expect(typeof fullname === 'string', 'a text "fullname"', () => JSON.stringify(fullname ?? null));
+  /** As the login screen asks and reads it. */
+  async function whoami(token: string): Promise<Identity> {
+    const answer = await sendRequest(http, 'GET', `${options.url}/api/whoami/`, token);
+    const text = decodeByCharset(answer);
     expect(
-      Array.isArray(roles) && roles.every((role) => typeof role === 'string'),
-      'an array of texts "roles"',
-      () => JSON.stringify(roles ?? null),
+      answer.status === 200,
+      'status 200 for GET /api/whoami/',
+      () => `status ${answer.status} ${short(text)}`,
     );
-    return { id: id as number, username: username as string, roles: roles as string[] };
+    try {
+      return readIdentity(text);
+    } catch (error) {
+      throw new Mismatch('an identity the app reads', `${(error as Error).message}: ${short(text)}`);
+    }
   }
 
   async function readApprovals(session: Session, id: number, entries: ApprovalEntries) {
@@ -317,7 +316,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
   try {
     const main = await step('login', () => logIn(options.login));
     if (!main) return report;
-    await step('whoami', async () => whoami(main.server));
+    await step('whoami', async () => whoami(main.token));
 
     await step('401 without a token', async () => {
       for (const path of ['/api/whoami/', page(EWO_LIST, 1)]) {

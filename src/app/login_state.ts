@@ -3,6 +3,7 @@ import { askExtensions } from '../api/extensions.ts';
 import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { encodeJson } from '../records/json.ts';
+import { readIdentity, readToken } from '../api/session_answers.ts';
 import { globals } from './globals.ts';
 import type { AppContext } from './context.ts';
 import { ScreenState } from './screen_state.ts';
@@ -43,40 +44,6 @@ const connectFailed = 'Failed to connect to the server';
 /** The default server URL, fixed when the app is built. */
 export const defaultServerUrl: string =
   import.meta.env.VITE_DEFAULT_SERVER_URL || 'https://ewo.vornel.co.id/ewo';
-
-interface Identity {
-  id: number;
-  username: string;
-  fullname: string;
-  roles: string[];
-}
-
-// Messages name the field only: a body quoted back could carry a credential into the console.
-function readIdentity(text: string): Identity {
-  const json: unknown = JSON.parse(text);
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    throw new Error('identity answer is not a JSON object');
-  const { id, username, fullname, roles } = json as Record<string, unknown>;
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error('identity "id" is not an integer');
-  if (typeof username !== 'string') throw new Error('identity "username" is not a text');
-  if (typeof fullname !== 'string') throw new Error('identity "fullname" is not a text');
-  if (!Array.isArray(roles)) throw new Error('identity "roles" is not an array');
-  if (!roles.every((role) => typeof role === 'string')) throw new Error('identity "roles" holds a non-text');
-  return { id, username, fullname, roles };
-}
-
-function readToken(text: string): string {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new Error('the login answer is not JSON');
-  }
-  const token =
-    typeof json === 'object' && json !== null ? (json as Record<string, unknown>).token : undefined;
-  if (typeof token !== 'string') throw new Error('the login answer has no "token" text');
-  return token;
-}
 
 export class LoginState extends ScreenState {
   _urlController = defaultServerUrl;
