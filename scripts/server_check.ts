@@ -68,7 +68,7 @@ export interface CheckReport {
   passed: number;
   failed: number;
   results: CheckResult[];
-  /** Why the run ended early (the server stopped answering), if it did. */
+  /** Why the run ended early (the server stopped answering), if it did; counted as one failure. */
   stopped?: string;
 }
 
@@ -592,6 +592,8 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
   } catch (error) {
     if (!(error instanceof Unreachable)) throw error;
     report.stopped = error.message;
+    // The rest went unchecked: the run counts as failed, whatever passed before.
+    report.failed += 1;
   }
   return report;
 

@@ -258,6 +258,7 @@ describe('npm run check-server', () => {
       ]);
       expect(code).toBe(1);
       expect(stdout).toMatch(message);
+      expect(stdout).toMatch(/\nserver check: 0 passed, 1 failed\n$/);
       expect(stdout + stderr).not.toMatch(/^\s+at /m);
     });
   });
