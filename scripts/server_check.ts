@@ -13,6 +13,13 @@ import { buildListUrl, PAGE_SIZE, searchPiece, type PagedListConfig } from '../s
 import {
   approvalListPath,
   CHILD_KINDS,
+  childCreatePath,
+  childPath,
+  entryActionPath,
+  EWO_CREATE_PATH,
+  ewoActionPath,
+  ewoSlicePath,
+  type EwoSlice,
   childListConfig,
   childRecordPath,
   EWO_LIST,
@@ -659,7 +666,8 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
       lamaPengecekanMandiri: 5,
       deskripsiProblem: `${tag} raised by the server check`,
     });
-    if (!(await step('raise', () => send(main, 'POST', '/api/ewo/', encodeJson(raised.toJson()))))) return;
+    if (!(await step('raise', () => send(main, 'POST', EWO_CREATE_PATH, encodeJson(raised.toJson())))))
+      return;
     const found = await step('raised EWO in the list (search by its tag)', async () => {
       const rows = decode(await getList(main, page(EWO_LIST, 1, searchPiece(tag))), Ewo.fromJson);
       expect(rows.length === 1, `one EWO with ${tag}`, () => `${rows.length}`);
@@ -688,11 +696,16 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
       same('"ref_unit"', ewo.refUnit, unit.id);
       same('"lama_pengecekan_mandiri"', ewo.lamaPengecekanMandiri, 5);
     });
-    const edit = async (name: string, query: string, change: (ewo: Ewo) => void, check: (ewo: Ewo) => void) =>
+    const edit = async (
+      name: string,
+      query: EwoSlice,
+      change: (ewo: Ewo) => void,
+      check: (ewo: Ewo) => void,
+    ) =>
       step(name, async () => {
         const ewo = await load();
         change(ewo);
-        await send(main, 'PUT', `/api/ewo/${id}/?${query}`, encodeJson(ewo.toJson()));
+        await send(main, 'PUT', ewoSlicePath(id, query), encodeJson(ewo.toJson()));
         check(await load());
       });
     await edit(
@@ -739,12 +752,18 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
     };
     const status = async (wanted: number) => same('status', (await load()).status, wanted);
     const entriesOf = (entries: ApprovalEntries) => readApprovals(main, id, entries);
-    const request = (name: string, action: string, entries: ApprovalEntries, count: number, after: number) =>
+    const request = (
+      name: string,
+      action: 'submit' | 'close',
+      entries: ApprovalEntries,
+      count: number,
+      after: number,
+    ) =>
       step(name, async () => {
         const ewo = await load();
         staffed(ewo);
-        await send(main, 'PUT', `/api/ewo/${id}/?keepdata`, encodeJson(ewo.toJson()));
-        await send(main, 'POST', `/api/${action}/${id}/`);
+        await send(main, 'PUT', ewoSlicePath(id, 'keepdata'), encodeJson(ewo.toJson()));
+        await send(main, 'POST', ewoActionPath(action, id));
         await status(after);
         const list = await entriesOf(entries);
         expect(list.length === count, `${count} ${entries} entries`, () => `${list.length}`);
@@ -765,7 +784,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
       step(`${verb} ${stage} entry "${entry.title}" as its user`, async () => {
         const session = sessionOf(entry.refCustomer);
         expect(session !== undefined, `a given user for ${entry.refCustomer}`, () => 'none');
-        return send(session as Session, 'POST', `/api/${verb}_${stage}/${entry.id}/`);
+        return send(session as Session, 'POST', entryActionPath(`${verb}_${stage}`, entry.id as number));
       });
 
     // Request, one rejection, request again, then every verification.
@@ -825,7 +844,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
     };
     if (
       !(await step(`${kind} add`, () =>
-        send(main, 'POST', `/api/ewo/${id}/${kind}/`, encodeJson(made.toJson())),
+        send(main, 'POST', childCreatePath(id, kind), encodeJson(made.toJson())),
       ))
     )
       return;
@@ -841,7 +860,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
       if (entry instanceof EwoReason) entry.okNotok = 'NOK';
       else if (entry instanceof EwoSparepart) entry.qty = 3;
       else entry.siapa = 'server check, edited';
-      await send(main, 'PUT', `/api/${kind}/${childId}/`, encodeJson(entry.toJson()));
+      await send(main, 'PUT', childPath(kind, childId), encodeJson(entry.toJson()));
       const back = await getObject(main, childRecordPath(kind, childId));
       const [key, wanted] =
         entry instanceof EwoReason
@@ -859,7 +878,7 @@ export async function checkServer(options: CheckOptions): Promise<CheckReport> {
       }
     });
     await step(`${kind} delete`, async () => {
-      await send(main, 'DELETE', `/api/${kind}/${childId}/`);
+      await send(main, 'DELETE', childPath(kind, childId));
       const rows = await listed();
       expect(rows.length === 0, 'the entry gone from the list', () => `${rows.length} left`);
     });

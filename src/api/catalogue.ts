@@ -95,3 +95,37 @@ export function pickerListConfig(list: PlantList, options: PickerListOptions): P
     reloadLine: options.reloadLine,
   };
 }
+
+/** A new EWO. */
+export const EWO_CREATE_PATH = '/api/ewo/';
+
+/** The slice of an EWO a PUT changes. */
+export type EwoSlice = 'prodonly' | 'onlyresults' | 'onlysketsa' | 'keepdata';
+
+export function ewoSlicePath(id: number, slice: EwoSlice): string {
+  return `/api/ewo/${id}/?${slice}`;
+}
+
+/** The actions on a whole EWO. */
+export type EwoAction = 'submit' | 'close' | 'eng_handover' | 'op_handover';
+
+export function ewoActionPath(action: EwoAction, id: number): string {
+  return `/api/${action}/${id}/`;
+}
+
+/** The actions on one approval entry. */
+export type EntryAction = 'approve_verifikasi' | 'reject_verifikasi' | 'approve_closing' | 'reject_closing';
+
+export function entryActionPath(action: EntryAction, entryId: number): string {
+  return `/api/${action}/${entryId}/`;
+}
+
+/** A new child entry under an EWO. */
+export function childCreatePath(ewoId: number, kind: ChildKind): string {
+  return `/api/ewo/${ewoId}/${kind}/`;
+}
+
+/** One child entry, for its PUT and DELETE. */
+export function childPath(kind: ChildKind, id: number | null): string {
+  return `/api/${kind}/${id}/`;
+}

@@ -12,7 +12,7 @@ import type { WallClock } from '../../records/datetime.ts';
 import { encodeJson } from '../../records/json.ts';
 import type { JsonOut } from '../../records/json.ts';
 import type { ChildKind, ChildRefreshFlag } from './child_table.ts';
-import { childRecordPath } from '../../api/catalogue.ts';
+import { childCreatePath, childPath, childRecordPath } from '../../api/catalogue.ts';
 
 /** What sets one form apart from the other three, besides its fields. */
 export interface ChildFormMember<R> {
@@ -182,8 +182,8 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
       const isNew = this.entryId === 0;
       const method = isNew ? 'POST' : 'PUT';
       const path = isNew
-        ? `/api/ewo/${this.ewoId}/${this.member.kind}/`
-        : `/api/${this.member.kind}/${this.entryId}/`;
+        ? childCreatePath(this.ewoId, this.member.kind)
+        : childPath(this.member.kind, this.entryId);
       log(`${method} ${await server.urlOf(path)}`);
       if (isNew) log(body);
       const result = await server.send(method, path, {

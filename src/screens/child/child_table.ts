@@ -1,7 +1,7 @@
 // One child-record table of an EWO, configured per kind: a table-variant paged list with an add button,
 // tap to edit and a bin to delete. A form reports a save only through its member's refresh flag.
 import { PagedListState } from '../../api/paged_list.ts';
-import { childListConfig, type ChildKind } from '../../api/catalogue.ts';
+import { childListConfig, childPath, type ChildKind } from '../../api/catalogue.ts';
 import { failureTexts } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
@@ -97,7 +97,7 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
       'yesFirst',
     );
     if (!yes) return;
-    const result = await server.send('DELETE', `/api/${this.member.kind}/${entry.id}/`);
+    const result = await server.send('DELETE', childPath(this.member.kind, entry.id));
     if (this.isDisposed) return;
     if (result.kind === 'ok') {
       void this.reload();

@@ -11,7 +11,7 @@ import { encodeJson } from '../../records/json.ts';
 import { DONE } from '../../records/status.ts';
 import { mayDiscard } from '../discard_changes.ts';
 import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
-import { ewoRecordPath } from '../../api/catalogue.ts';
+import { EWO_CREATE_PATH, ewoRecordPath, ewoSlicePath } from '../../api/catalogue.ts';
 
 /** The seven duration texts, in the order the form shows them. */
 export const DURATION_FIELDS = [
@@ -335,7 +335,7 @@ export abstract class EwoFormState extends ScreenState {
     try {
       const body = encodeJson(this.buildRecord().toJson());
       const isNew = this.ewoId === 0;
-      const path = isNew ? '/api/ewo/' : `/api/ewo/${this.ewoId}/?${this.config.putQuery}`;
+      const path = isNew ? EWO_CREATE_PATH : ewoSlicePath(this.ewoId, this.config.putQuery);
       const url = await server.urlOf(path);
       log(`${isNew ? 'POST' : 'PUT'} ${url}`);
       if (isNew || this.config.logPutBody) log(body);

@@ -6,7 +6,13 @@ import { searchOutline } from 'ionicons/icons';
 import { NO_DATA_YET } from '../../api/paged_list.ts';
 import type { ItemFeedValue } from '../../api/paged_list.ts';
 import { RecordRow } from '../../api/paged_list_view.tsx';
-import { approvalListPath, ewoRecordPath, type ApprovalEntries } from '../../api/catalogue.ts';
+import {
+  approvalListPath,
+  entryActionPath,
+  ewoRecordPath,
+  type ApprovalEntries,
+  type EntryAction,
+} from '../../api/catalogue.ts';
 import { failureTexts } from '../../api/server.ts';
 import type { ApiResult } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
@@ -23,8 +29,8 @@ export interface ApprovalAction {
   title: string;
   /** Its confirm button. */
   yes: string;
-  /** Path before the entry id, such as "/api/approve_verifikasi/". */
-  path: string;
+  /** The request, such as "approve_verifikasi". */
+  action: EntryAction;
   /** Title of the failure dialog. */
   failureTitle: string;
   /** The other tabs whose data a success changes (the EWO's status shows them other cards). */
@@ -210,7 +216,7 @@ export abstract class ApprovalTabState extends ScreenState {
 
   private async entryAction(action: ApprovalAction, entryId: number): Promise<void> {
     if (!(await this.confirm(action)) || this.isDisposed) return;
-    const done = await this.transition(`${action.path}${entryId}/`, action.failureTitle);
+    const done = await this.transition(entryActionPath(action.action, entryId), action.failureTitle);
     if (this.isDisposed) return;
     void this.reload();
     if (done) void this.host?.afterAction(action.alsoChanges);

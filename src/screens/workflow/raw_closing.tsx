@@ -13,14 +13,14 @@ const CLOSING: ApprovalStage = {
   approve: {
     title: 'Approve Closing',
     yes: 'YA, APPROVE',
-    path: '/api/approve_closing/',
+    action: 'approve_closing',
     failureTitle: 'Gagal approve closing',
     alsoChanges: [],
   },
   reject: {
     title: 'Reject Closing',
     yes: 'YA, REJECT',
-    path: '/api/reject_closing/',
+    action: 'reject_closing',
     failureTitle: 'Gagal reject closing',
     // Back in DIKERJAKAN: the verification tab offers "REQUEST CLOSING" and "HANDOVER" again.
     alsoChanges: ['Verifikasi'],

@@ -1,7 +1,7 @@
 // The workspace's "Verifikasi" tab: the staff of a draft EWO and its request, then the verification
 // entries, the request for closing and the handover.
 import { tapTarget } from '../../platform/tap_target.ts';
-import { HANDOVER_ROLES } from '../../api/catalogue.ts';
+import { ewoActionPath, ewoSlicePath, HANDOVER_ROLES } from '../../api/catalogue.ts';
 import { IonButton } from '@ionic/react';
 import type { AppContext } from '../../app/context.ts';
 import { checkRole } from '../../app/globals.ts';
@@ -27,14 +27,14 @@ const VERIFIKASI: ApprovalStage = {
   approve: {
     title: 'Approve Verifikasi',
     yes: 'YA, APPROVE',
-    path: '/api/approve_verifikasi/',
+    action: 'approve_verifikasi',
     failureTitle: 'Gagal approve pekerjaan',
     alsoChanges: [],
   },
   reject: {
     title: 'Reject Verifikasi',
     yes: 'YA, REJECT',
-    path: '/api/reject_verifikasi/',
+    action: 'reject_verifikasi',
     failureTitle: 'Gagal reject pekerjaan',
     alsoChanges: [],
   },
@@ -95,7 +95,7 @@ export class VerifikasiState extends ApprovalTabState {
   _submit(): Promise<void> {
     return this.saveStaffThen(
       { title: 'Submit Pekerjaan', yes: 'YA, SUBMIT' },
-      `/api/submit/${this.ewoId}/`,
+      ewoActionPath('submit', this.ewoId),
       SUBMIT_FAILED,
       [],
     );
@@ -105,7 +105,7 @@ export class VerifikasiState extends ApprovalTabState {
   _close(): Promise<void> {
     return this.saveStaffThen(
       { title: 'Close Pekerjaan', yes: 'YA, SUBMIT' },
-      `/api/close/${this.ewoId}/`,
+      ewoActionPath('close', this.ewoId),
       'Gagal close pekerjaan',
       ['Closing'],
     );
@@ -122,7 +122,7 @@ export class VerifikasiState extends ApprovalTabState {
     const ewo = this._ewo;
     if (!ewo) return;
     const body = encodeJson(ewo.toJson());
-    if (!(await this.request('PUT', `/api/ewo/${this.ewoId}/?keepdata`, SUBMIT_FAILED, body))) return;
+    if (!(await this.request('PUT', ewoSlicePath(this.ewoId, 'keepdata'), SUBMIT_FAILED, body))) return;
     const done = await this.transition(path, failureTitle);
     if (this.isDisposed) return;
     void this.reload();
@@ -138,7 +138,7 @@ export class VerifikasiState extends ApprovalTabState {
     });
     if (!user || this.isDisposed) return;
     this.app.log(`object with id ${user.id} selected`);
-    const path = `${engineering ? '/api/eng_handover/' : '/api/op_handover/'}${this.ewoId}/`;
+    const path = ewoActionPath(engineering ? 'eng_handover' : 'op_handover', this.ewoId);
     const body = encodeJson({ id_user: user.id });
     if (!(await this.request('POST', path, 'Gagal submit handover', body)) || this.isDisposed) return;
     this.app.dialogs.toast(`Handover ke ${user.fullname ?? `#${user.id}`}`);
