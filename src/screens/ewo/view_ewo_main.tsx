@@ -13,6 +13,7 @@ import { add, refresh } from 'ionicons/icons';
 import { PagedListState } from '../../api/paged_list.ts';
 import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
+import { NetworkStatus } from '../../api/read_cache_view.tsx';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
@@ -114,6 +115,7 @@ export function EwoMain() {
         <IonToolbar color="primary">
           <IonTitle>
             <span className="ewo-title-text">E-EWO System</span>
+            <NetworkStatus />
           </IonTitle>
           <IonButtons slot="end">
             <IonButton title="Reload" aria-label="Reload" onClick={() => void state._reload()}>
