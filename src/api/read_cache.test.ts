@@ -257,7 +257,7 @@ describe('start with a stored token and no network', () => {
     const peer = new Peer();
     peer.down = new TypeError('Failed to fetch');
     const restart = login(cache, peer, { url: URL_A, token: TOKEN });
-    restart.store.values.set('userid', first.store.values.get('userid'));
+    restart.store.values.set('userid', first.store.values.get('userid')!);
     await restart.state.rebuild();
     expect(restart.shown()).toMatchObject({ isAuthenticated: true, cachedAt: savedAt });
     expect(globals.userName).toBe('alice');
