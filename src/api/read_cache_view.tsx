@@ -99,7 +99,7 @@ export function NetworkStatus({ watch = connectivity }: { watch?: Connectivity }
   if (!line) return null;
   const text = line.kind === 'sending' ? LINE_TEXT.sending(line.count) : LINE_TEXT[line.kind]();
   return (
-    <span className={`network-status network-${line.kind}`} role="status">
+    <span slot="end" className={`network-status network-${line.kind}`} role="status">
       {text}
     </span>
   );

@@ -28,8 +28,8 @@ function AccountPage({ state }: { state: DashState }) {
         <IonToolbar color="primary">
           <IonTitle>
             <span className="ewo-title-text">Account</span>
-            <NetworkStatus />
           </IonTitle>
+          <NetworkStatus />
         </IonToolbar>
       </IonHeader>
       <IonContent>

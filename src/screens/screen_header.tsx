@@ -25,8 +25,8 @@ export function ScreenHeader({ title, end }: { title: string; end?: ReactNode })
         <BackButton />
         <IonTitle>
           <span className="ewo-title-text">{title}</span>
-          <NetworkStatus />
         </IonTitle>
+        <NetworkStatus />
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

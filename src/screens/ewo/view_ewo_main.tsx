@@ -115,8 +115,8 @@ export function EwoMain() {
         <IonToolbar color="primary">
           <IonTitle>
             <span className="ewo-title-text">E-EWO System</span>
-            <NetworkStatus />
           </IonTitle>
+          <NetworkStatus />
           <IonButtons slot="end">
             <IonButton title="Reload" aria-label="Reload" onClick={() => void state._reload()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
