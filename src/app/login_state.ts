@@ -285,8 +285,8 @@ export class LoginState extends ScreenState {
     if (extensions) session?.begin(extensions);
     const { cache } = this.ctx;
     if (cache) {
-      // Another user's (or server's) answers go before this one's are kept.
-      await cache.begin(url, identity.id);
+      // Another user's (or server's) answers go before this one's are kept (the cache keeps the order).
+      void cache.begin(url, identity.id);
       void cache.keep('GET', whoamiUrl, { ...identity });
       if (extensions) void cache.keep('GET', url + '/api/extensions/', [...extensions]);
     }
