@@ -107,6 +107,9 @@ test('what was read stays readable offline, with the banner; back online it is f
   const wsOffline = await openEwo(page, id);
   await expect(banner(wsOffline)).toBeVisible();
   await expect(wsOffline.getByRole('region', { name: 'Production details' })).toBeVisible();
+  // The approval tabs were read with the workspace: theirs too.
+  await wsOffline.getByRole('tab', { name: 'Verifikasi' }).click();
+  await expect(banner(wsOffline.getByRole('tabpanel', { name: 'Verifikasi' }))).toBeVisible();
   await wsOffline.getByRole('tab', { name: 'Engineering' }).click();
   await wsOffline.getByRole('button', { name: 'Kemungkinan Penyebab' }).click();
   const tableOffline = topScreen(page);
