@@ -14,6 +14,17 @@ async function serveAppLocally(page: Page): Promise<void> {
   );
 }
 
+// What the app kept of its answers lets a start without a server reach the dashboard; with nothing kept
+// (as on a phone whose cache was cleared) the start is as before.
+async function forgetKeptAnswers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'indexeddb',
+  });
+  await cdp.detach();
+}
+
 test('an unreachable server shows the failure screen; Retry and Login Again recover', async ({
   page,
   ewo,
@@ -25,6 +36,7 @@ test('an unreachable server shows the failure screen; Retry and Login Again reco
     await expect(page.locator('ion-title', { hasText: 'E-EWO System' })).toBeVisible();
 
     await ewo.stop();
+    await forgetKeptAnswers(page);
     await page.reload();
     await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('connection-failure.png') });
@@ -34,6 +46,7 @@ test('an unreachable server shows the failure screen; Retry and Login Again reco
     await expect(page.locator('ion-title', { hasText: 'E-EWO System' })).toBeVisible();
 
     await ewo.stop();
+    await forgetKeptAnswers(page);
     await page.reload();
     await page.getByRole('button', { name: 'Login Again' }).click();
     await expect(page.getByText('Logged out')).toBeVisible();

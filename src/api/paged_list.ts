@@ -78,6 +78,8 @@ export class PagedListState extends ScreenState {
   /** Text of the search box. */
   _searchController = '';
   _error = '';
+  /** The rows shown include a kept copy (no answer came): when the oldest of them was answered. */
+  _cachedAt: number | undefined = undefined;
 
   // Bumped by every restart, so an answer for an older query is dropped when it arrives.
   private generation = 0;
@@ -114,6 +116,9 @@ export class PagedListState extends ScreenState {
     this.lastPageFull = result.kind === 'ok' && result.value.length >= PAGE_SIZE;
     if (result.kind === 'ok') {
       const rows = result.value;
+      if (result.cachedAt !== undefined)
+        this._cachedAt = Math.min(this._cachedAt ?? Infinity, result.cachedAt);
+      else if (page === 1) this._cachedAt = undefined;
       log(`${this.prefix}decoding data`);
       const countWord = this.config.countWord ?? this.config.kind;
       log(`${countWord === undefined ? '' : `${countWord} `}number of objects: ${rows.length}`);
@@ -126,6 +131,9 @@ export class PagedListState extends ScreenState {
         this._itemFeed = [...this._items];
       }
       this._error = '';
+    } else if (result.kind === 'error' && page > 1 && this._cachedAt !== undefined) {
+      // Kept rows on screen and no network: the list ends where the kept pages end.
+      this._noMoreData = true;
     } else if (result.kind === 'status') {
       this._error = failureTexts.failedToFetch;
       if (!this.isTable) log(`code ${result.status}: ${result.body}`);
@@ -164,6 +172,7 @@ export class PagedListState extends ScreenState {
     this._items = [];
     this._itemFeed = NO_DATA_YET;
     this._noMoreData = false;
+    this._cachedAt = undefined;
     this.lastPageFull = false;
     this._page = 1;
     this.setState();

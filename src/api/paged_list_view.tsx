@@ -14,6 +14,7 @@ import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import type { ListItem, PagedListState } from './paged_list.ts';
 import { BusyOverlay } from '../platform/busy_overlay.tsx';
+import { OfflineBar } from './read_cache_view.tsx';
 import { isLargeText, textScale } from '../platform/text_scale.ts';
 import './paged_list_view.css';
 
@@ -68,6 +69,10 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
           <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
+      <OfflineBar
+        cachedAt={area.kind === 'error' ? undefined : state._cachedAt}
+        onReload={() => void state.reload()}
+      />
       <div className="paged-list-area">
         {area.kind === 'rows' && (
           <WindowedRows

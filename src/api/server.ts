@@ -2,6 +2,7 @@
 import type { CredentialStore, KeyValueStore } from '../platform/storage.ts';
 import type { HttpMethod, HttpResponse, HttpTransport } from '../platform/http.ts';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../records/json.ts';
+import type { ReadCache } from './read_cache.ts';
 
 /** A request that hangs fails like a lost connection instead of leaving a screen waiting. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -27,11 +28,14 @@ export interface ServerContext {
   http: HttpTransport;
   log: (line: string) => void;
   session?: SessionLink;
+  /** Keeps what GETs answered, and answers from it when a GET gets no answer at all. */
+  cache?: ReadCache;
 }
 
 /** What a screen gets back: the decoded answer, a status other than 200, or a failure to send or decode. */
 export type ApiResult<T> =
-  | { kind: 'ok'; value: T; etag?: string }
+  /** cachedAt: no answer came, this is the kept copy of an earlier one (ms since the epoch). */
+  | { kind: 'ok'; value: T; etag?: string; cachedAt?: number }
   | { kind: 'status'; status: number; body: string }
   | { kind: 'error'; error: Error };
 
@@ -161,13 +165,14 @@ export class EwoServer {
     method: HttpMethod,
     path: string,
     options: RequestOptions,
-  ): Promise<{ kind: 'answer'; response: HttpResponse } | { kind: 'error'; error: Error }> {
+  ): Promise<{ kind: 'answer'; response: HttpResponse; url: string } | { kind: 'error'; error: Error }> {
     const { session } = this.ctx;
     const generation = session?.generation ?? 0;
     let response: HttpResponse;
+    let url: string;
     try {
       const token = (await this.ctx.credentials.get('token')) ?? '';
-      const url = await this.urlOf(path);
+      url = await this.urlOf(path);
       if (options.log !== false) this.ctx.log(`${method} ${url}`);
       response = await sendRequest(this.ctx.http, method, url, token, options.body, options.headers);
     } catch (error) {
@@ -175,7 +180,7 @@ export class EwoServer {
     }
     // A token the server no longer takes: the login form says so once, rather than each screen its code.
     if (response.status === 401 && session?.end(generation)) return never;
-    return { kind: 'answer', response };
+    return { kind: 'answer', response, url };
   }
 
   private static ok<T>(value: T, response: HttpResponse): ApiResult<T> {
@@ -188,16 +193,42 @@ export class EwoServer {
     options: RequestOptions,
     check: (value: JsonValue) => T,
   ): Promise<ApiResult<T>> {
+    const { cache } = this.ctx;
+    const scope = cache?.currentScope;
     const outcome = await this.exchange(method, path, options);
-    if (outcome.kind === 'error') return outcome;
+    if (outcome.kind === 'error') return (await this.kept(method, path, check, scope)) ?? outcome;
     const { response } = outcome;
     if (response.status !== 200) {
       return { kind: 'status', status: response.status, body: decodeByCharset(response) };
     }
     try {
-      return EwoServer.ok(check(decodeJsonUtf8(response.body)), response);
+      const json = decodeJsonUtf8(response.body);
+      const result = EwoServer.ok(check(json), response);
+      void cache?.keep(method, outcome.url, json, response.etag, scope);
+      return result;
     } catch (error) {
       return { kind: 'error', error: error instanceof Error ? error : new Error(String(error)) };
+    }
+  }
+
+  /** The kept copy of a request that got no answer, checked as a fresh answer would be. */
+  private async kept<T>(
+    method: HttpMethod,
+    path: string,
+    check: (value: JsonValue) => T,
+    scope: string | undefined,
+  ): Promise<ApiResult<T> | undefined> {
+    const { cache } = this.ctx;
+    if (!cache || scope === undefined) return undefined;
+    try {
+      const answer = await cache.find(method, await this.urlOf(path), scope);
+      if (!answer) return undefined;
+      const value = check(answer.value);
+      return answer.etag === undefined
+        ? { kind: 'ok', value, cachedAt: answer.savedAt }
+        : { kind: 'ok', value, etag: answer.etag, cachedAt: answer.savedAt };
+    } catch {
+      return undefined;
     }
   }
 

@@ -1,5 +1,6 @@
 // Everything a screen's state needs from outside, passed in one object (fakes in tests).
 import type { EwoServer } from '../api/server.ts';
+import type { ReadCache } from '../api/read_cache.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { Navigator } from '../platform/navigator.ts';
 import type { CredentialStore, KeyValueStore } from '../platform/storage.ts';
@@ -23,6 +24,8 @@ export interface AppContext {
   dateTime: DateTimePickers;
   /** Camera and gallery. */
   photos: PhotoPicker;
+  /** What the server answered before, for a start or a screen without a network. */
+  cache?: ReadCache;
   /** The device clock, as a local wall-clock time. */
   now: () => WallClock;
 }

@@ -9,6 +9,7 @@ import { DashState } from './dash_state.ts';
 import type { LoginScreen } from './dash_state.ts';
 import { useApp } from './use_app.ts';
 import { useScreenState } from './use_screen_state.ts';
+import { NetworkStatus } from '../api/read_cache_view.tsx';
 
 const EwoMain = lazy(async () => ({ default: (await import('../screens/ewo/view_ewo_main.tsx')).EwoMain }));
 
@@ -28,6 +29,7 @@ function AccountPage({ state }: { state: DashState }) {
           <IonTitle>
             <span className="ewo-title-text">Account</span>
           </IonTitle>
+          <NetworkStatus />
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,5 +1,6 @@
 // The login screen's logic: one authentication attempt per rebuild, only the newest one shown.
-import { askExtensions } from '../api/extensions.ts';
+import { askExtensions, NO_EXTENSIONS } from '../api/extensions.ts';
+import { cacheScope } from '../api/read_cache.ts';
 import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { encodeJson } from '../records/json.ts';
@@ -14,11 +15,14 @@ export class LoginInfo {
   readonly isAuthenticated: boolean;
   readonly isConnectionFailed: boolean;
   readonly message: string;
+  /** Authenticated from the identity kept on the device, the server being out of reach (ms since epoch). */
+  readonly cachedAt: number | undefined;
 
-  constructor(isAuthenticated: boolean, isConnectionFailed: boolean, message: string) {
+  constructor(isAuthenticated: boolean, isConnectionFailed: boolean, message: string, cachedAt?: number) {
     this.isAuthenticated = isAuthenticated;
     this.isConnectionFailed = isConnectionFailed;
     this.message = message;
+    this.cachedAt = cachedAt;
     Object.freeze(this);
   }
 
@@ -28,13 +32,13 @@ export class LoginInfo {
   static failure(): LoginInfo {
     return new LoginInfo(false, true, '');
   }
-  static authenticated(): LoginInfo {
-    return new LoginInfo(true, false, '');
+  static authenticated(cachedAt?: number): LoginInfo {
+    return new LoginInfo(true, false, '', cachedAt);
   }
 }
 
 export type LoginContext = Pick<AppContext, 'store' | 'credentials' | 'http' | 'log'> &
-  Partial<Pick<AppContext, 'session' | 'navigator'>>;
+  Partial<Pick<AppContext, 'session' | 'navigator' | 'cache'>>;
 
 /** What the screen shows: the progress indicator while the newest attempt runs, then its outcome. */
 export type LoginView = { kind: 'busy' } | { kind: 'done'; info: LoginInfo };
@@ -143,6 +147,7 @@ export class LoginState extends ScreenState {
       globals.logout = false;
       this._sessionEnded = false;
       this.ctx.session?.close();
+      await this.ctx.cache?.clear();
       if (url !== undefined) {
         try {
           const answer = await sendRequest(http, 'GET', url + '/api/logout/', token ?? '');
@@ -211,7 +216,7 @@ export class LoginState extends ScreenState {
       answer = await sendRequest(http, 'GET', whoamiUrl, token);
     } catch (error) {
       log(errorText(error));
-      return LoginInfo.failure();
+      return (storedToken && (await this.keptIdentity(url, whoamiUrl))) || LoginInfo.failure();
     }
     // A stored token the server refuses is a session that ended elsewhere (revoked, expired): Retry would
     // only repeat the refusal, so the form is shown, with the URL the token belonged to.
@@ -226,8 +231,9 @@ export class LoginState extends ScreenState {
       await credentials.remove('token');
       return LoginInfo.form(SESSION_ENDED_TEXT);
     }
+    let identity: Identity;
     try {
-      const identity = readIdentity(decodeByCharset(answer));
+      identity = readIdentity(decodeByCharset(answer));
       globals.apiServerURL = url;
       globals.userName = identity.username;
       globals.fullName = identity.fullname;
@@ -242,7 +248,46 @@ export class LoginState extends ScreenState {
       return LoginInfo.failure();
     }
     if (answer.status !== 200) return LoginInfo.failure();
-    session?.begin(await askExtensions(http, url, token));
+    const extensions = session ? await askExtensions(http, url, token) : undefined;
+    if (extensions) session?.begin(extensions);
+    const { cache } = this.ctx;
+    if (cache) {
+      // Another user's (or server's) answers go before this one's are kept (the cache keeps the order).
+      void cache.begin(url, identity.id);
+      void cache.keep('GET', whoamiUrl, { ...identity });
+      if (extensions) void cache.keep('GET', url + '/api/extensions/', [...extensions]);
+    }
     return LoginInfo.authenticated();
+  }
+
+  /** No answer to the identity check: the identity kept from the last one, when there is one. */
+  private async keptIdentity(url: string, whoamiUrl: string): Promise<LoginInfo | undefined> {
+    const { store, cache, session, log } = this.ctx;
+    const userId = await store.getInt('userid').catch(() => undefined);
+    if (!cache || userId === undefined) return undefined;
+    const scope = cacheScope(url, userId);
+    const kept = await cache.find('GET', whoamiUrl, scope);
+    if (!kept) return undefined;
+    let identity: Identity;
+    try {
+      identity = readIdentity(JSON.stringify(kept.value));
+    } catch {
+      return undefined;
+    }
+    if (identity.id !== userId) return undefined;
+    const names = (await cache.find('GET', url + '/api/extensions/', scope))?.value;
+    const extensions = Array.isArray(names)
+      ? new Set(names.filter((name): name is string => typeof name === 'string'))
+      : NO_EXTENSIONS;
+    log('offline: identity kept from ' + new Date(kept.savedAt).toISOString());
+    globals.apiServerURL = url;
+    globals.userName = identity.username;
+    globals.fullName = identity.fullname;
+    globals.intUserId = identity.id;
+    globals.userId = String(identity.id);
+    globals.userRoles = [...identity.roles];
+    cache.resume(url, identity.id);
+    session?.begin(extensions);
+    return LoginInfo.authenticated(kept.savedAt);
   }
 }

@@ -7,6 +7,7 @@ import { logError } from './globals.ts';
 import { Session } from './session.ts';
 import { screenRegistry } from './screen_registry.tsx';
 import { EwoServer } from '../api/server.ts';
+import { ReadCache, readCache } from '../api/read_cache.ts';
 import { appConsole } from '../platform/console.ts';
 import { PreferencesStore, SecureCredentialStore } from '../platform/device_storage.ts';
 import { fetchTransport } from '../platform/http.ts';
@@ -27,7 +28,9 @@ function bindPlatform() {
   const navigator = new StackNavigator(screenRegistry, log, window.history);
   const dialogs = new AlertDialogs();
   const session = new Session();
-  const server = new EwoServer({ store, credentials, http, log, session });
+  const cache = readCache;
+  void ReadCache.persist();
+  const server = new EwoServer({ store, credentials, http, log, session, cache });
   const dateTime = new IonicDateTimePickers();
   const ctx: AppContext = {
     server,
@@ -41,6 +44,7 @@ function bindPlatform() {
     dateTime,
     photos: capacitorPhotoPicker,
     now: deviceNow,
+    cache,
   };
   return { ctx, navigator, dialogs, dateTime };
 }

@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../platform/ion_components.ts';
 import { useStackNavigator } from '../platform/stack_navigator.tsx';
+import { NetworkStatus } from '../api/read_cache_view.tsx';
 
 /** The arrow in a pushed screen's title bar (IonBackButton needs a router, which we do not use). */
 function BackButton() {
@@ -25,6 +26,7 @@ export function ScreenHeader({ title, end }: { title: string; end?: ReactNode })
         <IonTitle>
           <span className="ewo-title-text">{title}</span>
         </IonTitle>
+        <NetworkStatus />
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabB
 import { IonFooter, IonLabel } from '../../platform/ion_components.ts';
 import { buildOutline, checkboxOutline, documentTextOutline, refresh, thumbsUpOutline } from 'ionicons/icons';
 import { failureTexts } from '../../api/server.ts';
+import { OfflineBar } from '../../api/read_cache_view.tsx';
 import type { AppContext } from '../../app/context.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { ScreenState } from '../../app/screen_state.ts';
@@ -38,6 +39,8 @@ export class ProductionState extends ScreenState implements TabHost {
   _ewoFeed: Ewo | null = null;
   /** Why the last load failed, shown with "Coba lagi" once its dialog is closed; null while none has. */
   _loadFailure: string | null = null;
+  /** The record shown is the kept copy of this time: no answer came. */
+  _cachedAt: number | undefined = undefined;
   private readonly tabs = new Map<TabName, WorkspaceTab>();
   // Counts loads, so that only the latest one's failure takes the place of the progress indicator.
   private loads = 0;
@@ -78,6 +81,7 @@ export class ProductionState extends ScreenState implements TabHost {
     this.setState(() => {
       this._ewoFeed = null;
       this._loadFailure = null;
+      this._cachedAt = undefined;
     });
     log(`get url ${await server.urlOf(path)}`);
     const result = await server.getObject(path, { log: false });
@@ -90,6 +94,7 @@ export class ProductionState extends ScreenState implements TabHost {
         this.setState(() => {
           this._ewo = ewo;
           this._ewoFeed = ewo;
+          this._cachedAt = result.cachedAt;
         });
         const asked = changed ?? (this._isFirstLoad ? [] : OTHER_TABS);
         for (const name of OTHER_TABS.filter((tab) => asked.includes(tab))) {
@@ -219,10 +224,12 @@ export function Production({ ewoId }: RouteMap['Production']) {
 
 /** The "Production" page: the detail view of the loaded record, the spinner, or the last failure. */
 export function ProductionPage({ state }: { state: ProductionState }) {
-  if (state._ewoFeed) return <DetailProductionWidget workspace={state} ewo={state._ewoFeed} />;
+  const bar = <OfflineBar cachedAt={state._cachedAt} onReload={() => void state.reload()} />;
+  if (state._ewoFeed) return <DetailProductionWidget workspace={state} ewo={state._ewoFeed} bar={bar} />;
   if (state._loadFailure !== null) {
     return (
       <div className="ewo-centred detail-failure">
+        {bar}
         <p role="alert">{state._loadFailure}</p>
         <IonButton onClick={() => void state.reload()}>Coba lagi</IonButton>
       </div>
@@ -230,15 +237,25 @@ export function ProductionPage({ state }: { state: ProductionState }) {
   }
   return (
     <div className="ewo-centred">
+      {bar}
       <IonSpinner name="circular" aria-label="Loading" />
     </div>
   );
 }
 
-export function DetailProductionWidget({ workspace, ewo }: { workspace: ProductionState; ewo: Ewo }) {
+export function DetailProductionWidget({
+  workspace,
+  ewo,
+  bar,
+}: {
+  workspace: ProductionState;
+  ewo: Ewo;
+  bar?: ReactNode;
+}) {
   const approver = ewo.objUEngmaintenance;
   return (
     <div className="detail">
+      {bar}
       <div className="detail-column" tabIndex={0} role="region" aria-label="Production details">
         <div className="detail-section list-card detail-summary">
           <EwoSummary ewo={ewo} wrap />

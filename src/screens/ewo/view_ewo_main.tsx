@@ -14,6 +14,7 @@ import { PagedListState } from '../../api/paged_list.ts';
 import type { ListItem } from '../../api/paged_list.ts';
 import { EWO_LIST } from '../../api/catalogue.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
+import { NetworkStatus } from '../../api/read_cache_view.tsx';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
@@ -111,6 +112,7 @@ export function EwoMain() {
           <IonTitle>
             <span className="ewo-title-text">E-EWO System</span>
           </IonTitle>
+          <NetworkStatus />
           <IonButtons slot="end">
             <IonButton title="Reload" aria-label="Reload" onClick={() => void state._reload()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />

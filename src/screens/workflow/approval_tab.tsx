@@ -14,6 +14,7 @@ import {
   type EntryAction,
 } from '../../api/catalogue.ts';
 import { failureTexts } from '../../api/server.ts';
+import { OfflineBar } from '../../api/read_cache_view.tsx';
 import type { ApiResult } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
 import { checkRole, dateFormat, globals } from '../../app/globals.ts';
@@ -79,8 +80,10 @@ export abstract class ApprovalTabState extends ScreenState {
   _ewo: Ewo | null = null;
   _error = '';
   _itemFeed = new ItemFeed();
+  /** The EWO or its entries are kept copies (no answer came): the older one's time. */
+  _cachedAt: number | undefined = undefined;
   /** What the view shows, taken at each rebuild: while a reload runs, the view already shown stays. */
-  shown: { ewo: Ewo | null; error: string; feed: ItemFeed };
+  shown: { ewo: Ewo | null; error: string; feed: ItemFeed; cachedAt?: number };
   // Counts loads, so that the answers of a load that a newer one has superseded are dropped.
   private loads = 0;
 
@@ -113,6 +116,7 @@ export abstract class ApprovalTabState extends ScreenState {
   protected rebuild(): void {
     this.setState(() => {
       this.shown = { ewo: this._ewo, error: this._error, feed: this._itemFeed };
+      if (this._cachedAt !== undefined) this.shown.cachedAt = this._cachedAt;
     });
     if (this.view === 'entries' && this.stage.entryViewLine !== undefined) {
       this.app.log(this.stage.entryViewLine);
@@ -134,6 +138,7 @@ export abstract class ApprovalTabState extends ScreenState {
     this.deliver(NO_DATA_YET);
     const ewo = await server.getObject(ewoRecordPath(this.ewoId));
     if (!current()) return false;
+    this._cachedAt = ewo.kind === 'ok' ? ewo.cachedAt : undefined;
     if (!this.failed(ewo)) {
       try {
         this._ewo = Ewo.fromJson(ewo.value);
@@ -147,6 +152,8 @@ export abstract class ApprovalTabState extends ScreenState {
       this.deliver(NO_DATA_YET);
       const entries = await server.getList(approvalListPath(this.ewoId, this.stage.entriesPath));
       if (!current()) return false;
+      if (entries.kind === 'ok' && entries.cachedAt !== undefined)
+        this._cachedAt = Math.min(this._cachedAt ?? Infinity, entries.cachedAt);
       if (!this.failed(entries)) {
         this._error = '';
         this.deliver(entries.value);
@@ -235,15 +242,24 @@ export abstract class ApprovalTabState extends ScreenState {
 
 /** The tab's frame: the error text, the progress indicator, or the view of the EWO. */
 export function ApprovalTabFrame({ state, children }: { state: ApprovalTabState; children: ReactNode }) {
-  if (state.view === 'error') {
-    return (
-      <div className="ewo-centred approval-error">
-        <p role="alert">{state.shown.error}</p>
+  const view = state.view;
+  const cachedAt = view === 'error' ? undefined : state.shown.cachedAt;
+  return (
+    <div className="approval-frame">
+      <OfflineBar cachedAt={cachedAt} onReload={() => void state.reload()} />
+      <div className="approval-body">
+        {view === 'error' ? (
+          <div className="ewo-centred approval-error">
+            <p role="alert">{state.shown.error}</p>
+          </div>
+        ) : view === 'loading' ? (
+          <Progress />
+        ) : (
+          children
+        )}
       </div>
-    );
-  }
-  if (state.view === 'loading') return <Progress />;
-  return <>{children}</>;
+    </div>
+  );
 }
 
 function Progress() {
