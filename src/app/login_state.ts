@@ -4,7 +4,7 @@ import { cacheScope } from '../api/read_cache.ts';
 import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { encodeJson } from '../records/json.ts';
-import { readIdentity, readToken } from '../api/session_answers.ts';
+import { readIdentity, readToken, type Identity } from '../api/session_answers.ts';
 import { globals } from './globals.ts';
 import type { AppContext } from './context.ts';
 import { ScreenState } from './screen_state.ts';
