@@ -6,7 +6,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   APPROVER_ROLES,
   checkServer,
@@ -18,6 +18,9 @@ import {
 } from '../scripts/server_check.ts';
 import type { Fault } from './faults.ts';
 import { password, startTestServer, type TestServer } from './test_support.ts';
+
+// A whole course is about a hundred requests: on a busy machine that is more than the default 5 s.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const approverNames: Record<ApproverRole, string> = {
   ewo_bg_leader: 'bgleader',
