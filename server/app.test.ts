@@ -44,6 +44,8 @@ describe('server conventions', () => {
       '/api/unit',
       '/api/admin/user',
       '/api/extensions',
+      '/api/ewo/{id}/photo',
+      '/api/photo/{id}',
     ];
     expect(paths.sort()).toEqual(expected.sort());
   });

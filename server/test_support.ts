@@ -62,6 +62,8 @@ export interface TestServerOptions {
   /** With dbPath: the EWO list in this many worker threads. */
   listWorkers?: number;
   timeouts?: Partial<Timeouts>;
+  /** The extension "photos" (default on). */
+  photos?: boolean;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -74,6 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     now: options.now,
     distDir: options.distDir,
     timeouts: options.timeouts,
+    photos: options.photos,
     listWorkers:
       options.listWorkers && options.dbPath
         ? { dbPath: options.dbPath, count: options.listWorkers }
