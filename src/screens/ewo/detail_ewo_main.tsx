@@ -21,6 +21,7 @@ import { Engineering } from '../workflow/raw_engineering.tsx';
 import { Verifikasi } from '../workflow/raw_verifikasi.tsx';
 import type { TabHost, TabName, WorkspaceTab } from '../workflow/workspace_tab.ts';
 import { EwoSummary } from './ewo_summary.tsx';
+import { PhotoStrip } from './photo_strip.tsx';
 import { DURATIONS, TIPE_KERUSAKAN, totalWaktu, W_QUESTIONS } from './ewo_labels.ts';
 import { dateFormat, watchRefreshFlag } from '../../app/globals.ts';
 import type { SystemUser } from '../../records/master.ts';
@@ -270,6 +271,7 @@ export function DetailProductionWidget({ workspace, ewo }: { workspace: Producti
             <div className="detail-bold detail-missing">Deskripsi Masalah belum diisi</div>
           )}
         </div>
+        <PhotoStrip ewo={ewo} />
         <div className="detail-section">
           {DURATIONS.map(([field, label]) => (
             <div key={field} className="list-card-line">
