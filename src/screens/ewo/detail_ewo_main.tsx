@@ -50,6 +50,11 @@ export class ProductionState extends ScreenState implements TabHost {
     void this.reload();
   }
 
+  /** For the page's parts that ask the server themselves (the photo row). */
+  get _app(): AppContext {
+    return this.app;
+  }
+
   attachTab(name: TabName, tab: WorkspaceTab): () => void {
     this.tabs.set(name, tab);
     return () => {
@@ -271,7 +276,7 @@ export function DetailProductionWidget({ workspace, ewo }: { workspace: Producti
             <div className="detail-bold detail-missing">Deskripsi Masalah belum diisi</div>
           )}
         </div>
-        <PhotoStrip ewo={ewo} />
+        <PhotoStrip app={workspace._app} ewo={ewo} />
         <div className="detail-section">
           {DURATIONS.map(([field, label]) => (
             <div key={field} className="list-card-line">

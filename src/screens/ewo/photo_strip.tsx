@@ -2,7 +2,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { EwoServer } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
-import { useApp } from '../../app/use_app.ts';
 import type { Ewo } from '../../records/ewo.ts';
 import { photoFromJson, photoListPath, photoPath, type EwoPhoto } from '../../records/photo.ts';
 import { usePhotoUrl } from './photo_blobs.ts';
@@ -81,8 +80,7 @@ function Thumbnail({
   );
 }
 
-export function PhotoStrip({ ewo }: { ewo: Ewo }) {
-  const app = useApp();
+export function PhotoStrip({ app, ewo }: { app: AppContext; ewo: Ewo }) {
   const photos = usePhotoList(app, ewo);
   if (photos.length === 0) return null;
   return (
