@@ -141,6 +141,29 @@ test('two photos go up after the save, show in the workspace and the viewer, and
   await page.mouse.up();
   await expect(viewer.locator('ion-title')).toHaveText('Foto 2 / 2');
   await expect(viewer.getByRole('img', { name: 'Foto 2' })).toBeVisible();
+  // two fingers apart to twice their distance: twice the size; one finger then moves it, not to another photo
+  const cdp = await page.context().newCDPSession(page);
+  const x = stage!.x + stage!.width / 2;
+  const touch = (type: string, points: [number, number][]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([px, py], id) => ({ x: px, y: py, id })),
+    });
+  await touch('touchStart', [
+    [x - 50, y],
+    [x + 50, y],
+  ]);
+  await touch('touchMove', [
+    [x - 100, y],
+    [x + 100, y],
+  ]);
+  await touch('touchEnd', []);
+  await expect(viewer.locator('.photo-viewer-stage')).toHaveAttribute('data-scale', '2');
+  await touch('touchStart', [[x + 100, y]]);
+  await touch('touchMove', [[x - 100, y]]);
+  await touch('touchEnd', []);
+  await expect(viewer.locator('.photo-viewer-stage')).toHaveAttribute('data-scale', '2');
+  await expect(viewer.locator('ion-title')).toHaveText('Foto 2 / 2');
   await page.screenshot({ path: testInfo.outputPath('viewer.png') });
   await page.goBack();
   await expect(page.locator('.ewo-pushed')).toHaveCount(1);
