@@ -144,7 +144,7 @@ test('two photos go up after the save, show in the workspace and the viewer, and
   // two fingers apart to twice their distance: twice the size; one finger then moves it, not to another photo
   const cdp = await page.context().newCDPSession(page);
   const x = stage!.x + stage!.width / 2;
-  const touch = (type: string, points: [number, number][]) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map(([px, py], id) => ({ x: px, y: py, id })),

@@ -57,6 +57,12 @@ export class _FormEwoState extends EwoFormState {
     return this.app.session.has('photos');
   }
 
+  /** Photos the server would keep are a change too; the one only shown is not (nothing carries it). */
+  override get _isChanged(): boolean {
+    const unsentPhotos = this._keepsPhotos && this._photosFor === undefined && this._photos.list.length > 0;
+    return super._isChanged || (!this._isInitializing && !this._isLoading && unsentPhotos);
+  }
+
   protected override readsSavedRecord(): boolean {
     return this._keepsPhotos && this._photos.pending.length > 0;
   }

@@ -143,6 +143,18 @@ describe('the EWO form with the extension "photos"', () => {
     expect(uploader.calls.map((call) => call.request.url)).toEqual([`${BASE_URL}/api/ewo/42/photo/`]);
   });
 
+  it.each([
+    [['photos'], true],
+    [[], false],
+  ])('with extensions %j a picked photo counts as a change for back: %s', async (extensions, changed) => {
+    const app = new FakeApp();
+    app.session.begin(new Set(extensions));
+    const state = new _FormEwoState(app.ctx, 0);
+    app.photoAnswers.push(photo(1));
+    await state.getImageselfi();
+    expect(state._isChanged).toBe(changed);
+  });
+
   it('a form without photos closes at the save as before', async () => {
     const { app, state, uploader } = form(['photos']);
     const saving = state._postPut();
