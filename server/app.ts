@@ -25,7 +25,7 @@ import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
 import { ewoRoutes } from './routes/ewo.ts';
 import { allExtensions, extensionRoutes } from './routes/extensions.ts';
-import { photoRoutes } from './routes/photos.ts';
+import { photoRoutes, uploadBodyDoc } from './routes/photos.ts';
 import { masterRoutes } from './routes/master.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { workflowRoutes } from './routes/workflow.ts';
@@ -279,7 +279,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           'Emergency work orders. Bodies are JSON (sent as text/plain;charset=utf-8 or application/json); ' +
           'every failure is a short plain-text body. Additions: an Idempotency-Key on the POSTs that create ' +
           'a record makes their retries safe; GET /api/extensions lists the extensions, here "concurrency" ' +
-          "(an EWO's GET answers an ETag, a PUT with a stale If-Match is refused with 412) and \"photos\" " +
+          '(an EWO\'s GET answers an ETag, a PUT with a stale If-Match is refused with 412) and "photos" ' +
           '(an EWO holds up to 20 photos: POST /api/ewo/{id}/photo as multipart/form-data with one file, ' +
           'GET /api/ewo/{id}/photo for the list, GET /api/photo/{id} for the bytes or a thumbnail, ' +
           'DELETE /api/photo/{id}).',
@@ -289,7 +289,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       security: [{ bearer: [] }],
     },
     transform: ({ schema, url }) => ({
-      schema,
+      // A multipart upload has no body schema (the route reads the stream); the page still shows its field.
+      schema: (schema as { consumes?: string[] } | undefined)?.consumes?.includes('multipart/form-data')
+        ? { ...schema, body: uploadBodyDoc }
+        : schema,
       url: url.startsWith(basePath) ? url.slice(basePath.length) : url,
     }),
   });

@@ -53,6 +53,15 @@ const photoJson = (row: Row) => ({
   user: row.id_user as number,
 });
 
+/** The upload's body as the API page describes it; the route itself reads the multipart stream. */
+export const uploadBodyDoc: Schema = {
+  type: 'object',
+  properties: {
+    file: { type: 'string', format: 'binary', description: 'the image; any field name, one file part' },
+  },
+  required: ['file'],
+};
+
 const photoColumns = 'id, id_ewo, id_user, type, size, width, height, created_at, etag';
 
 /** Whether If-None-Match (a list, "*" or absent) names this ETag; weak tags match as well. */
