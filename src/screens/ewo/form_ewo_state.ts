@@ -42,6 +42,7 @@ export class _FormEwoState extends EwoFormState {
         server: app.server,
         credentials: app.credentials,
         uploader: xhrPhotoUploader,
+        session: app.session,
         log: app.log,
         ...sending,
       },

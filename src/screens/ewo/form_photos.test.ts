@@ -123,6 +123,22 @@ describe('the EWO form with the extension "photos"', () => {
     expect(app.pops).toEqual([undefined]);
   });
 
+  it('an upload answered 401 ends the session once and sends no more', async () => {
+    const { app, state, uploader } = form(['photos']);
+    let ended = 0;
+    app.session.bind(() => (ended += 1));
+    app.photoAnswers.push(photo(1), photo(2));
+    await state.getImageselfi();
+    await state.getImageselfi();
+    const saving = state._postPut();
+    await app.answer(jsonAnswer(200, { id: 31 }));
+    await saving;
+    await settle();
+    uploader.calls[0]!.answer({ status: 401, body: 'Unauthorized' });
+    await settle();
+    expect([ended, uploader.calls.length, app.pops]).toEqual([1, 1, []]);
+  });
+
   it('an existing EWO sends its photos to its own id after the PUT', async () => {
     const { app, state, uploader } = form(['photos', 'concurrency'], 42);
     const durations = { lama_pengecekan_mandiri: 0, waktu_tunggu_teknisi: 0, waktu_tunggu_operator: 0 };

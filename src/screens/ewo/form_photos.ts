@@ -4,7 +4,7 @@ import type { Photo } from '../../platform/photo.ts';
 import type { PhotoUploader } from '../../platform/photo_upload.ts';
 import { scaleToJpeg } from '../../platform/image_scale.ts';
 import { photoListPath } from '../../records/photo.ts';
-import type { EwoServer } from '../../api/server.ts';
+import type { EwoServer, SessionLink } from '../../api/server.ts';
 import type { CredentialStore } from '../../platform/storage.ts';
 
 export type UploadStatus = 'waiting' | 'sending' | 'sent' | 'failed';
@@ -23,6 +23,8 @@ export interface PhotoSending {
   server: EwoServer;
   credentials: CredentialStore;
   uploader: PhotoUploader;
+  /** A 401 ends it, as for every other request. */
+  session?: SessionLink;
   /** Makes the bytes that travel; the device's canvas unless a test gives its own. */
   scale?: (webPath: string) => Promise<Blob>;
   log: (line: string) => void;
@@ -80,13 +82,14 @@ export class FormPhotos {
         () => (this.progress = { done, total, fraction: (done + share) / total, failed, running: true }),
       );
     report(0);
-    const { server, credentials, uploader, log } = this.deps;
+    const { server, credentials, uploader, log, session } = this.deps;
     const scale = this.deps.scale ?? ((webPath: string) => scaleToJpeg(webPath));
     const path = photoListPath(ewoId);
     for (const item of queue) {
       if (this.disposed()) return false;
       this.setStatus(item, 'sending');
       let ok = false;
+      const generation = session?.generation ?? 0;
       try {
         const file = await scale(item.photo.webPath);
         const url = await server.urlOf(path);
@@ -98,6 +101,8 @@ export class FormPhotos {
           fileName: `foto-${item.key}.jpg`,
           onProgress: (share) => report(share),
         });
+        // the login form takes over and closes this screen
+        if (answer.status === 401 && session?.end(generation)) return false;
         ok = answer.status === 200;
         if (!ok) log(`Server returned code ${answer.status}\n${answer.body}`);
       } catch (error) {
