@@ -229,3 +229,35 @@ test('with the extension off the form says the photo is not sent, and nothing go
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a failed upload keeps its photo and "Coba lagi" sends it; the EWO was saved once', async ({
+  page,
+  request,
+  ewo,
+}) => {
+  let failNext = true;
+  await page.route('**/api/ewo/*/photo/', async (route) => {
+    if (route.request().method() === 'POST' && failNext) {
+      failNext = false;
+      return route.abort('connectionreset');
+    }
+    await route.continue();
+  });
+  await page.clock.setFixedTime(new Date(2024, 4, 1, 8, 30));
+  await page.goto(ewo.appUrl);
+  await logIn(page, ewo.apiUrl, 'operator1', demoPassword);
+  await fillNewEwo(page);
+  const form = topScreen(page);
+  await openPanel(form, 'Deskripsi Problem');
+  await takePhoto(page, form, await photoFile('one.jpg', 'jpeg', 64, 48, '#cc3333'));
+  await form.getByRole('button', { name: 'Add' }).click();
+  await expect(form.getByText('EWO tersimpan. 1 dari 1 foto gagal dikirim')).toBeVisible();
+  await expect(form.getByText('Gagal dikirim', { exact: true })).toBeVisible();
+  const token = await apiToken(request, ewo.apiUrl, 'superuser');
+  const id = await latestId(request, ewo.apiUrl, token);
+  expect(await apiGet<unknown[]>(request, ewo.apiUrl, token, `/api/ewo/${id}/photo/`)).toEqual([]);
+  await form.getByRole('button', { name: 'Coba lagi' }).click();
+  await expect(page.locator('.ewo-pushed')).toHaveCount(0);
+  expect(await apiGet<unknown[]>(request, ewo.apiUrl, token, `/api/ewo/${id}/photo/`)).toHaveLength(1);
+  expect(await latestId(request, ewo.apiUrl, token)).toBe(id);
+});
