@@ -44,11 +44,13 @@ describe('server conventions', () => {
       '/api/unit',
       '/api/admin/user',
       '/api/extensions',
+      '/api/ewo/{id}/photo',
+      '/api/photo/{id}',
     ];
     expect(paths.sort()).toEqual(expected.sort());
   });
 
-  it('documents Idempotency-Key, ETag and If-Match where they apply', async () => {
+  it('documents Idempotency-Key, ETag, If-Match and the photo upload where they apply', async () => {
     server = await startTestServer();
     type Operation = {
       parameters?: { in: string; name: string }[];
@@ -70,6 +72,11 @@ describe('server conventions', () => {
         true,
       ]);
     }
+    const upload = paths['/api/ewo/{id}/photo']!.post as Operation & {
+      requestBody?: { content: Record<string, unknown> };
+    };
+    expect(Object.keys(upload.requestBody?.content ?? {})).toEqual(['multipart/form-data']);
+    expect(Object.keys(upload.responses).sort()).toEqual(['200', '400', '401', '404', '409', '413', '415']);
     const one = paths['/api/ewo/{id}']!;
     expect(Object.keys(one.get!.responses['200']!.headers ?? {})).toEqual(['etag']);
     expect(headers(one.put)).toEqual(['if-match']);

@@ -25,7 +25,8 @@ import { HttpError, unauthorized } from './http_error.ts';
 import { loginThrottle } from './login_throttle.ts';
 import { childRoutes } from './routes/children.ts';
 import { ewoRoutes } from './routes/ewo.ts';
-import { extensionRoutes } from './routes/extensions.ts';
+import { allExtensions, extensionRoutes } from './routes/extensions.ts';
+import { photoRoutes, uploadBodyDoc } from './routes/photos.ts';
 import { masterRoutes } from './routes/master.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { workflowRoutes } from './routes/workflow.ts';
@@ -51,6 +52,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** Deliberate protocol faults, for the tests of the server check. */
   faults?: readonly Fault[];
+  /** The extension "photos" (default on); off, its paths answer 404 and the extension list leaves it out. */
+  photos?: boolean;
 }
 
 /** How long a connection may take to send its request before it is closed. */
@@ -280,14 +283,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           'Emergency work orders. Bodies are JSON (sent as text/plain;charset=utf-8 or application/json); ' +
           'every failure is a short plain-text body. Additions: an Idempotency-Key on the POSTs that create ' +
           'a record makes their retries safe; GET /api/extensions lists the extensions, here "concurrency" ' +
-          "(an EWO's GET answers an ETag, a PUT with a stale If-Match is refused with 412).",
+          '(an EWO\'s GET answers an ETag, a PUT with a stale If-Match is refused with 412) and "photos" ' +
+          '(an EWO holds up to 20 photos: POST /api/ewo/{id}/photo as multipart/form-data with one file, ' +
+          'GET /api/ewo/{id}/photo for the list, GET /api/photo/{id} for the bytes or a thumbnail, ' +
+          'DELETE /api/photo/{id}).',
       },
       servers: [{ url: basePath }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       security: [{ bearer: [] }],
     },
     transform: ({ schema, url }) => ({
-      schema,
+      // A multipart upload has no body schema (the route reads the stream); the page still shows its field.
+      schema: (schema as { consumes?: string[] } | undefined)?.consumes?.includes('multipart/form-data')
+        ? { ...schema, body: uploadBodyDoc }
+        : schema,
       url: url.startsWith(basePath) ? url.slice(basePath.length) : url,
     }),
   });
@@ -307,7 +316,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       workflowRoutes(api, ctx);
       childRoutes(api, ctx);
       masterRoutes(api, ctx);
-      extensionRoutes(api);
+      const photos = options.photos ?? true;
+      extensionRoutes(api, photos ? allExtensions : allExtensions.filter((name) => name !== 'photos'));
+      if (photos) await api.register(async (scope) => photoRoutes(scope, ctx));
     },
     { prefix: basePath },
   );

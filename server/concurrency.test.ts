@@ -47,7 +47,7 @@ describe('the extension "concurrency"', () => {
   it('is listed by the server, to a caller with a token', async () => {
     server = await startTestServer();
     const res = await (await server.as('operator1')).get('/api/extensions/');
-    expect([res.status, res.json()]).toEqual([200, ['concurrency']]);
+    expect([res.status, res.json()]).toEqual([200, ['concurrency', 'photos']]);
     expect((await server.request('GET', '/api/extensions/')).status).toBe(401);
   });
 

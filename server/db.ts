@@ -146,6 +146,22 @@ export const tables: [name: string, definition: string][] = [
 )`,
   ],
   [
+    // Extension "photos": the image bytes live in this file too, and go with their EWO.
+    'ewo_photo',
+    `(
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id_ewo INTEGER NOT NULL REFERENCES ewos(id) ON DELETE CASCADE,
+  id_user INTEGER REFERENCES users(id),
+  type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  etag TEXT NOT NULL,
+  data BLOB NOT NULL
+)`,
+  ],
+  [
     'idempotency_keys',
     `(
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -181,6 +197,7 @@ CREATE INDEX IF NOT EXISTS ewo_reason_by_ewo ON ewo_reason(id_ewo);
 CREATE INDEX IF NOT EXISTS ewo_tindakan_by_ewo ON ewo_tindakan(id_ewo);
 CREATE INDEX IF NOT EXISTS ewo_lanjutan_by_ewo ON ewo_lanjutan(id_ewo);
 CREATE INDEX IF NOT EXISTS ewo_sparepart_by_ewo ON ewo_sparepart(id_ewo);
+CREATE INDEX IF NOT EXISTS ewo_photo_by_ewo ON ewo_photo(id_ewo);
 CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(created_at);
 `;
 

@@ -71,3 +71,39 @@ describe('the server command', () => {
     expect({ code, stdout, stderr }).toEqual({ code: 1, stdout: '', stderr: `${line(port)}\n` });
   });
 });
+
+describe('the photo extension of the server command', () => {
+  /** Starts the server, asks one photo path without a token, and stops it: 401 where the path exists. */
+  async function photoPathStatus(args: string[], env: Record<string, string> = {}): Promise<number> {
+    const child = spawn(process.execPath, [join(import.meta.dirname, 'main.ts'), '--quiet', ...args], {
+      env: { ...process.env, ...env },
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let stdout = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString();
+          const found = /open (http:\/\/\S+\/)/.exec(stdout);
+          if (found) resolve(found[1]!);
+        });
+        child.on('exit', (code) => reject(new Error(`server ended with ${code}`)));
+      });
+      return (await fetch(`${url}ewo/api/photo/1/`)).status;
+    } finally {
+      child.kill();
+    }
+  }
+
+  it.each([
+    ['on by default', [], {}, 401],
+    ['off with --no-photos', ['--no-photos'], {}, 404],
+    ['off with EWO_PHOTOS=off', [], { EWO_PHOTOS: 'off' }, 404],
+  ])('is %s', async (_, flags, env, status) => {
+    dir = mkdtempSync(join(tmpdir(), 'ewo-main-test-'));
+    const file = join(dir, 'ewo.sqlite');
+    const db = openDatabase(file);
+    await seedDemo(db, { password, passwordHashes: demoHashes(), ewoCount: 0 });
+    db.close();
+    expect(await photoPathStatus(['--db', file, '--port', '0', ...flags], env)).toBe(status);
+  });
+});

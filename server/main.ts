@@ -1,4 +1,5 @@
-// node server/main.ts [--host H] [--port P] [--db FILE] [--reset]; settings also from EWO_* variables.
+// node server/main.ts [--host H] [--port P] [--db FILE] [--reset] [--no-photos]; settings also from EWO_*
+// variables.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoUsers } from './seed.ts';
@@ -11,7 +12,9 @@ const { values } = parseArgs({
     db: { type: 'string' },
     reset: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
+    photos: { type: 'boolean', default: true },
   },
+  allowNegative: true,
 });
 
 /** One line on stderr, no stack trace: what keeps the server from starting and what to do. */
@@ -35,6 +38,8 @@ const server = await startServer({
   reset: values.reset,
   demoPassword,
   tokenDays,
+  // a server without the photo extension, as a real EWO server may be
+  photos: values.photos && env.EWO_PHOTOS !== 'off',
   distDir: join(import.meta.dirname, '..', 'dist'),
 }).catch((error: unknown) => {
   if (error instanceof StartError) stop(error.message);

@@ -19,6 +19,8 @@ export interface StartOptions {
   distDir?: string;
   logger?: boolean;
   timeouts?: Partial<Timeouts>;
+  /** The extension "photos" (default on). */
+  photos?: boolean;
 }
 
 export interface RunningServer {
@@ -93,6 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     distDir: options.distDir,
     logger: options.logger,
     timeouts: options.timeouts,
+    photos: options.photos,
     closeDb: true,
     // two threads answer the EWO list, so a search never holds up the other requests
     listWorkers: dbPath === ':memory:' ? undefined : { dbPath, count: 2 },

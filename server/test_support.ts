@@ -64,6 +64,8 @@ export interface TestServerOptions {
   listWorkers?: number;
   timeouts?: Partial<Timeouts>;
   faults?: readonly Fault[];
+  /** The extension "photos" (default on). */
+  photos?: boolean;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -77,6 +79,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     distDir: options.distDir,
     timeouts: options.timeouts,
     faults: options.faults,
+    photos: options.photos,
     listWorkers:
       options.listWorkers && options.dbPath
         ? { dbPath: options.dbPath, count: options.listWorkers }

@@ -3,7 +3,7 @@ import { decodeByCharset, sendRequest } from './server.ts';
 import type { HttpTransport } from '../platform/http.ts';
 
 /** The extensions the app knows how to use. */
-export type Extension = 'concurrency';
+export type Extension = 'concurrency' | 'photos';
 
 export const NO_EXTENSIONS: ReadonlySet<string> = new Set();
 

@@ -249,6 +249,28 @@ export class EwoServer {
     });
   }
 
+  /** A write whose answer is read: the record it made (a new EWO's id). */
+  sendObject(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResult<JsonObject>> {
+    return this.decoded(method, path, options, (value) => {
+      if (!isJsonObject(value)) throw new Error('expected a JSON object');
+      return value;
+    });
+  }
+
+  /** GET of bytes that are not JSON (a photo), with their content type. */
+  async getBytes(
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<ApiResult<{ bytes: Uint8Array; type: string }>> {
+    const outcome = await this.exchange('GET', path, options);
+    if (outcome.kind === 'error') return outcome;
+    const { response } = outcome;
+    if (response.status !== 200) {
+      return { kind: 'status', status: response.status, body: decodeByCharset(response) };
+    }
+    return { kind: 'ok', value: { bytes: response.body, type: response.contentType ?? '' } };
+  }
+
   /** A write or action whose answer is not read: only the status counts. */
   async send(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResult<undefined>> {
     const outcome = await this.exchange(method, path, options);

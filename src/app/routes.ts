@@ -1,5 +1,7 @@
 // Every screen that can be pushed, with what its opener passes. State classes push by name, so they
 // stay free of React; the view layer maps each name to a lazily loaded component.
+import type { EwoPhoto } from '../records/photo.ts';
+
 /** A child table of an EWO; `done` when the EWO is DONE, so its entries can only be looked at. */
 export interface ChildTableParams {
   ewoId: number;
@@ -26,6 +28,8 @@ export interface RouteMap {
   SubtableMachine: { lineId?: number };
   SubtableUnit: { machineId?: number };
   SubtableSystemUser: { filterRole?: string };
+  /** An EWO's photos full screen, starting at one of them. */
+  PhotoViewer: { photos: EwoPhoto[]; index: number };
 }
 
 export type RouteName = keyof RouteMap;

@@ -12,6 +12,7 @@ export function lazyScreen<P>(load: () => Promise<ComponentType<P>>) {
 export const screenRegistry: ScreenRegistry = {
   Production: lazyScreen(async () => (await import('../screens/ewo/detail_ewo_main.tsx')).Production),
   FormEwo: lazyScreen(async () => (await import('../screens/ewo/form_ewo.tsx')).FormEwo),
+  PhotoViewer: lazyScreen(async () => (await import('../screens/ewo/photo_viewer.tsx')).PhotoViewer),
   FormKesimpulan: lazyScreen(
     async () => (await import('../screens/ewo/form_kesimpulan.tsx')).FormEwoKesimpulan,
   ),

@@ -30,6 +30,7 @@ export function FormFrame({
   mayLeave,
   locked = false,
   bodyClassName,
+  overlay,
   children,
 }: {
   isReady: boolean;
@@ -42,6 +43,8 @@ export function FormFrame({
   locked?: boolean;
   /** Layout of the body's column. */
   bodyClassName: string;
+  /** Drawn over the body, beside the busy overlay (a form's own panel after its save). */
+  overlay?: ReactNode;
   children: ReactNode;
 }) {
   useBackGuard(mayLeave);
@@ -80,6 +83,7 @@ export function FormFrame({
         </FormLocked.Provider>
         <div slot="fixed" className="form-frame-overlay">
           <BusyOverlay isOpen={isSaving} />
+          {overlay}
         </div>
       </IonContent>
     </IonPage>

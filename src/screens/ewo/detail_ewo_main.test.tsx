@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useSyncExternalStore } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { globals, raiseRefreshFlag } from '../../app/globals.ts';
 import { BASE_URL, jsonAnswer } from '../../api/paged_list_fake.ts';
@@ -330,5 +330,53 @@ describe('DetailProductionWidget', () => {
   it('an EWO with none of them filled shows none of their labels', () => {
     showDetail({ wbs: '', deskripsiPenanganan: null, wWhat: '', wHow: null });
     for (const label of ENTERED) expect(screen.queryByText(label)).toBeNull();
+  });
+});
+
+describe('the photo row of the "Production" page', () => {
+  const photoList = `/api/ewo/5/photo/`;
+  const thumb = (id: number) => `/api/photo/${id}/?w=320`;
+
+  it('asks once per load, also under StrictMode, and fetches each thumbnail once as bytes', async () => {
+    const { app, state } = workspace();
+    await app.answer(jsonAnswer(200, { id: 5 }));
+    app.session.begin(new Set(['photos']));
+    const ewo = new Ewo({ id: 5 });
+    const shown = render(
+      <StrictMode>
+        <DetailProductionWidget workspace={state} ewo={ewo} />
+      </StrictMode>,
+    );
+    await app.settle();
+    expect(app.urls.slice(1)).toEqual([photoList]);
+    await act(() => app.answer(jsonAnswer(200, [{ id: 8 }, { id: 9 }])));
+    await app.settle();
+    expect(app.urls.slice(2).sort()).toEqual([thumb(8), thumb(9)]);
+    const jpeg: HttpResponse = { status: 200, contentType: 'image/jpeg', body: new Uint8Array([1]) };
+    await act(() => app.answer(jpeg));
+    await act(() => app.answer(jpeg));
+    expect(screen.getAllByRole('button', { name: /^Foto \d$/ })).toHaveLength(2);
+    // a new load of the page asks again, once
+    shown.rerender(
+      <StrictMode>
+        <DetailProductionWidget workspace={state} ewo={new Ewo({ id: 5 })} />
+      </StrictMode>,
+    );
+    await app.settle();
+    expect(app.urls.filter((url) => url === photoList)).toHaveLength(2);
+  });
+
+  it('shows no row for an empty list, and asks nothing without the extension', async () => {
+    for (const extensions of [['photos'], ['concurrency']]) {
+      cleanup();
+      const { app, state } = workspace();
+      await app.answer(jsonAnswer(200, { id: 5 }));
+      app.session.begin(new Set(extensions));
+      render(<DetailProductionWidget workspace={state} ewo={new Ewo({ id: 5 })} />);
+      await app.settle();
+      if (extensions.includes('photos')) await app.answer(jsonAnswer(200, []));
+      expect(app.urls.slice(1)).toEqual(extensions.includes('photos') ? [photoList] : []);
+      expect(screen.queryByText('Foto')).toBeNull();
+    }
   });
 });

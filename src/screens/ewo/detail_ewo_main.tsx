@@ -22,6 +22,7 @@ import { Engineering } from '../workflow/raw_engineering.tsx';
 import { Verifikasi } from '../workflow/raw_verifikasi.tsx';
 import type { TabHost, TabName, WorkspaceTab } from '../workflow/workspace_tab.ts';
 import { EwoSummary } from './ewo_summary.tsx';
+import { PhotoStrip } from './photo_strip.tsx';
 import { DURATIONS, TIPE_KERUSAKAN, totalWaktu, W_QUESTIONS } from './ewo_labels.ts';
 import { dateFormat, watchRefreshFlag } from '../../app/globals.ts';
 import type { SystemUser } from '../../records/master.ts';
@@ -51,6 +52,11 @@ export class ProductionState extends ScreenState implements TabHost {
     this.app = app;
     this._ewo = new Ewo({ id: ewoId });
     void this.reload();
+  }
+
+  /** For the page's parts that ask the server themselves (the photo row). */
+  get _app(): AppContext {
+    return this.app;
   }
 
   attachTab(name: TabName, tab: WorkspaceTab): () => void {
@@ -288,6 +294,7 @@ export function DetailProductionWidget({
             <div className="detail-bold detail-missing">Deskripsi Masalah belum diisi</div>
           )}
         </div>
+        <PhotoStrip app={workspace._app} ewo={ewo} />
         <div className="detail-section">
           {DURATIONS.map(([field, label]) => (
             <div key={field} className="list-card-line">

@@ -9,16 +9,23 @@ import './ewo_form.css';
 export function EwoFormFrame({
   state,
   title,
+  overlay,
+  busy = false,
   children,
 }: {
   state: EwoFormState;
   title: string;
+  /** A panel over the body (the EWO form's photo upload). */
+  overlay?: ReactNode;
+  /** Busy beyond the save itself. */
+  busy?: boolean;
   children: ReactNode;
 }) {
   return (
     <FormFrame
       isReady={!state._isInitializing}
-      isSaving={state._isLoading}
+      isSaving={state._isLoading || busy}
+      overlay={overlay}
       title={title}
       onSave={() => void state._postPut()}
       mayLeave={state.mayLeave}

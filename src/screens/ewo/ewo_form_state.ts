@@ -7,7 +7,7 @@ import { globals, raiseRefreshFlag } from '../../app/globals.ts';
 import { ScreenState } from '../../app/screen_state.ts';
 import type { WallClock } from '../../records/datetime.ts';
 import { Ewo } from '../../records/ewo.ts';
-import { encodeJson } from '../../records/json.ts';
+import { encodeJson, readInt } from '../../records/json.ts';
 import { DONE } from '../../records/status.ts';
 import { mayDiscard } from '../discard_changes.ts';
 import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
@@ -276,6 +276,19 @@ export abstract class EwoFormState extends ScreenState {
     this.setState(() => (this.rootCauses = { ...this.rootCauses, [flag]: value }));
   }
 
+  /** Whether the save reads the record it answers: a new EWO's id, for what follows the save. */
+  protected readsSavedRecord(): boolean {
+    return false;
+  }
+
+  /**
+   * Runs when a save went through while the form is open, with the EWO's id (undefined when the answer
+   * did not tell it); true keeps the form open, which then closes itself.
+   */
+  protected afterSave(_ewoId: number | undefined): boolean {
+    return false;
+  }
+
   /** The form's own check before anything is sent; a message stops the save. */
   protected validate(): string | undefined {
     return undefined;
@@ -341,13 +354,18 @@ export abstract class EwoFormState extends ScreenState {
       if (isNew || this.config.logPutBody) log(body);
       const ifMatch = this.ifMatch();
       const headers = isNew ? this.createKey.headers : ifMatch && { 'If-Match': ifMatch };
-      const result = await server.send(isNew ? 'POST' : 'PUT', path, {
-        body,
-        log: false,
-        ...(headers && { headers }),
-      });
+      const options = { body, log: false, ...(headers && { headers }) };
+      const reads = isNew && this.readsSavedRecord();
+      const result = reads
+        ? await server.sendObject('POST', path, options)
+        : await server.send(isNew ? 'POST' : 'PUT', path, options);
       if (result.kind === 'ok') {
         if (isNew) this.createKey.saved();
+        const savedId = isNew
+          ? result.value
+            ? (readInt(result.value, 'id') ?? undefined)
+            : undefined
+          : this.ewoId;
         if (result.etag !== undefined) this._etag = result.etag;
         if (this.isDisposed) {
           raiseRefreshFlag('refreshEwoList');
@@ -355,7 +373,12 @@ export abstract class EwoFormState extends ScreenState {
           return;
         }
         globals.refreshEwoList = true;
-        this.setState(() => (this._isLoading = false));
+        this.setState(() => {
+          this._isLoading = false;
+          // saved: what the form shows is what the server has
+          this.opened = this.values();
+        });
+        if (this.afterSave(savedId)) return;
         navigator.pop();
         return;
       }

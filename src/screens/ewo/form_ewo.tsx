@@ -1,6 +1,6 @@
 // The EWO form: raise a new EWO or edit the production part of one.
 import type { ReactNode } from 'react';
-import { IonButton, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { IonCheckbox } from '../../platform/ion_components.ts';
 import { dateFormat } from '../../app/globals.ts';
 import { labelPlacement } from '../../platform/text_scale.ts';
@@ -19,6 +19,7 @@ import { W_QUESTIONS } from './ewo_labels.ts';
 import { EwoFormFrame, TapCard } from './ewo_form_frame.tsx';
 import { LongTextField } from './long_text_field.tsx';
 import { _FormEwoState } from './form_ewo_state.ts';
+import { FormPhotosArea, PhotoUploadPanel } from './form_photos_view.tsx';
 
 const KIND_GRID: readonly [KindFlag, string][] = [
   ['tipeElektrik', 'Elektrik'],
@@ -118,7 +119,12 @@ export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
   );
   const [firstDuration, ...gridDurations] = DURATION_FIELDS;
   return (
-    <EwoFormFrame state={state} title={state.title}>
+    <EwoFormFrame
+      state={state}
+      title={state.title}
+      busy={state._photosFor !== undefined}
+      overlay={<PhotoUploadPanel state={state} />}
+    >
       <TapCard onTap={() => void state._pickOperator()}>
         <CardSystemUser user={state.operator} caption="Operator" />
       </TapCard>
@@ -173,20 +179,7 @@ export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
             onText={(text) => state.setText('deskripsiProblem', text)}
           />
           <p className="form-note">Tambahkan gambar / foto bila diperlukan</p>
-          <div className="photo-box">
-            {state._photo ? (
-              <img src={state._photo.webPath} alt="Foto problem" />
-            ) : (
-              <span className="muted">Belum ada gambar</span>
-            )}
-          </div>
-          <IonButton color="danger" onClick={() => state._deletePhoto()}>
-            Delete
-          </IonButton>
-          <div className="photo-buttons">
-            <IonButton onClick={() => void state.getImageselfi()}>Camera</IonButton>
-            <IonButton onClick={() => void state.getImageproduk2()}>Ambil di galery</IonButton>
-          </div>
+          <FormPhotosArea state={state} />
         </Panel>
         <Panel state={state} index={3} header="Deskripsi Penanganan Problem">
           <p className="form-note">Jika sementara tentukan yang harus dilakukan untuk melengkapinya</p>

@@ -7,7 +7,9 @@ import { pickDateTime } from '../../platform/date_time_picker.ts';
 import type { Photo } from '../../platform/photo.ts';
 import { errorText } from '../../api/server.ts';
 import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
+import { xhrPhotoUploader } from '../../platform/photo_upload.ts';
 import { EwoFormState } from './ewo_form_state.ts';
+import { FormPhotos, type PhotoSending } from './form_photos.ts';
 import type { DurationField } from './ewo_form_state.ts';
 
 export type DateValue = 'tanggal' | 'waktuBreakdown' | 'selesaiPerbaikan';
@@ -20,18 +22,71 @@ export function digitsOnly(text: string): string {
 }
 
 export class _FormEwoState extends EwoFormState {
+  /** The one photo shown when the server keeps none (no extension "photos"). */
   _photo: Photo | null = null;
+  /** The photos the server keeps (extension "photos"), sent after the save. */
+  readonly _photos: FormPhotos;
+  /** The EWO the photos go to once its save went through; set, the form only sends photos. */
+  _photosFor: number | undefined = undefined;
   _panelOpen: boolean[] = Array.from({ length: PANEL_COUNT }, () => false);
 
-  constructor(app: AppContext, ewoId: number) {
+  constructor(app: AppContext, ewoId: number, sending: Partial<PhotoSending> = {}) {
     super(app, ewoId, {
       putQuery: 'prodonly',
       logPutBody: false,
       editsProduction: true,
       sendsRootCauses: false,
     });
+    this._photos = new FormPhotos(
+      {
+        server: app.server,
+        credentials: app.credentials,
+        uploader: xhrPhotoUploader,
+        session: app.session,
+        log: app.log,
+        ...sending,
+      },
+      (change) => this.setState(change),
+      () => this.isDisposed,
+    );
     // Loaded now, not at the tap: a file chooser opens only while the tap's activation lasts.
     app.photos.prepare();
+  }
+
+  /** Whether the server keeps photos; without it the form shows one and sends none. */
+  get _keepsPhotos(): boolean {
+    return this.app.session.has('photos');
+  }
+
+  /** Photos the server would keep are a change too; the one only shown is not (nothing carries it). */
+  override get _isChanged(): boolean {
+    const unsentPhotos = this._keepsPhotos && this._photosFor === undefined && this._photos.list.length > 0;
+    return super._isChanged || (!this._isInitializing && !this._isLoading && unsentPhotos);
+  }
+
+  protected override readsSavedRecord(): boolean {
+    return this._keepsPhotos && this._photos.pending.length > 0;
+  }
+
+  /** The save went through: the photos follow, and the form closes once all went. */
+  protected override afterSave(ewoId: number | undefined): boolean {
+    if (!this.readsSavedRecord() || ewoId === undefined) return false;
+    this.setState(() => (this._photosFor = ewoId));
+    void this._sendPhotos();
+    return true;
+  }
+
+  /** Sends the photos not yet sent (also "Coba lagi" after a failure); all gone, the form closes. */
+  async _sendPhotos(): Promise<void> {
+    const ewoId = this._photosFor;
+    if (ewoId === undefined || this._photos.progress?.running) return;
+    const allSent = await this._photos.upload(ewoId);
+    if (allSent && !this.isDisposed) this.app.navigator.pop();
+  }
+
+  /** "Tutup" after a failed upload: the EWO is saved; the photos not sent stay behind. */
+  _closeWithoutPhotos(): void {
+    this.app.navigator.pop();
   }
 
   get title(): string {
@@ -141,14 +196,18 @@ export class _FormEwoState extends EwoFormState {
     const photo = await this.takePhoto(() => this.app.photos.fromCamera());
     if (photo === 'failed' || !photo || this.isDisposed) return;
     this.app.log(photo.path);
-    this.setState(() => (this._photo = photo));
+    if (this._keepsPhotos) this._photos.add(photo);
+    else this.setState(() => (this._photo = photo));
   }
 
   /** "Ambil di galery": a cancel leaves no photo. */
   async getImageproduk2(): Promise<void> {
     const photo = await this.takePhoto(() => this.app.photos.fromGallery());
     if (photo === 'failed' || this.isDisposed) return;
-    this.setState(() => (this._photo = photo ?? null));
+    // several photos: a cancel adds none and takes none away
+    if (this._keepsPhotos) {
+      if (photo) this._photos.add(photo);
+    } else this.setState(() => (this._photo = photo ?? null));
   }
 
   /** "Delete" under the preview. */

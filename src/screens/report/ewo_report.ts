@@ -18,6 +18,13 @@ export interface ReportData {
   lanjutan: readonly EwoLanjutan[];
   verifikasi: readonly EwoApprovalVerifikasi[];
   closing: readonly EwoApprovalVerifikasi[];
+  /** The EWO's photos as JPEG, when the server keeps photos (extension "photos"). */
+  photos?: readonly ReportImage[];
+}
+
+/** A photo as JPEG bytes. */
+export interface ReportImage {
+  jpeg: Uint8Array;
 }
 
 /** What an empty field or section shows. */
@@ -37,6 +44,8 @@ export type ReportBlock =
   | { kind: 'text'; text: string }
   /** A question with its answer (the 5W+1H analysis). */
   | { kind: 'answer'; heading: string; question: string; text: string }
+  /** A picture, scaled to the page's width and to half its height at most. */
+  | { kind: 'image'; image: ReportImage }
   /** `footer` is a bold last row, such as a grand total. */
   | {
       kind: 'table';
@@ -47,6 +56,8 @@ export type ReportBlock =
 
 export interface ReportSection {
   title: string;
+  /** Starts on a page of its own. */
+  newPage?: boolean;
   blocks: readonly ReportBlock[];
 }
 
@@ -173,6 +184,15 @@ export function buildEwoReport(data: ReportData, printedAt: WallClock): EwoRepor
       ],
     },
     { title: 'Deskripsi Masalah', blocks: [text(ewo.deskripsiProblem)] },
+    ...(data.photos?.length
+      ? [
+          {
+            title: 'Foto',
+            newPage: true,
+            blocks: data.photos.map((image) => ({ kind: 'image' as const, image })),
+          },
+        ]
+      : []),
     { title: 'Deskripsi Penanganan Problem', blocks: [text(ewo.deskripsiPenanganan)] },
     {
       title: '5W+1H Analysis',

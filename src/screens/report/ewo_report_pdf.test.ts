@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import type { EwoReport } from './ewo_report.ts';
 import { drawEwoReport } from './ewo_report_pdf.ts';
 
@@ -172,5 +172,38 @@ describe('drawEwoReport', () => {
     expect(text).toContain('ERR:pump#3=\uFFFD\uFFFD\uFFFD');
     expect(text).toContain('Eko \uFFFD');
     expect(text.replaceAll('|', '').match(/-/g)?.length).toBeGreaterThanOrEqual(2 * 3000);
+  });
+});
+
+describe('the page "Foto"', () => {
+  // An 8 x 4 JPEG, red.
+  const jpeg = Uint8Array.from(
+    atob(
+      '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAEAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=',
+    ),
+    (c) => c.charCodeAt(0),
+  );
+
+  it('starts a page of its own and carries each photo as an image, two a page', async () => {
+    const big = { jpeg };
+    const bytes = await drawEwoReport(
+      report([
+        { title: 'Deskripsi Masalah', blocks: [{ kind: 'text', text: 'Bocor oli' }] },
+        { title: 'Foto', newPage: true, blocks: [big, big, big].map((image) => ({ kind: 'image', image })) },
+      ]),
+    );
+    const pages = await pageTexts(bytes);
+    expect(pages[0]).toContain('Deskripsi Masalah|Bocor oli');
+    expect(pages[0]).not.toContain('Foto');
+    expect(pages[1]?.split('|')[0]).toBe('Foto');
+    // Two photos fill a page at half its height each; the third goes on.
+    const doc = await PDFDocument.load(bytes);
+    const images = doc.getPages().map((page) => {
+      const resources = page.node.Resources();
+      const xObjects = resources?.lookup(PDFName.of('XObject'), PDFDict);
+      return xObjects ? xObjects.keys().length : 0;
+    });
+    expect(images).toEqual([0, 2, 1]);
+    expect(pages[2]).toContain('Foto (lanjutan)');
   });
 });

@@ -94,14 +94,30 @@ class Layout {
     this.y -= height + 6;
   }
 
-  drawSection(title: string, blocks: readonly ReportBlock[]): void {
+  async drawSection(title: string, blocks: readonly ReportBlock[], newPage = false): Promise<void> {
     this.section = '';
+    if (newPage) this.newPage();
     // A title is never left alone at the foot of a page.
     this.ensure(18 + 6 + LEADING * 2 + PAD * 2, false);
     this.section = title;
     this.sectionBand(title);
-    for (const block of blocks) this.block(block);
+    for (const block of blocks) {
+      if (block.kind === 'image') await this.image(block.image.jpeg);
+      else this.block(block);
+    }
     this.y -= 10;
+  }
+
+  /** A photo as wide as the column and at most half a page high. */
+  async image(jpeg: Uint8Array): Promise<void> {
+    const picture = await this.doc.embedJpg(jpeg);
+    const maxHeight = (PAGE.height - MARGIN.top - MARGIN.bottom) / 2 - 24;
+    const scale = Math.min(WIDTH / picture.width, maxHeight / picture.height);
+    const width = picture.width * scale;
+    const height = picture.height * scale;
+    this.ensure(height + 8);
+    this.page.drawImage(picture, { x: MARGIN.left, y: this.y - height, width, height });
+    this.y -= height + 8;
   }
 
   block(block: ReportBlock): void {
@@ -120,6 +136,8 @@ class Layout {
         return;
       case 'table':
         return this.table(block.columns, block.rows, block.footer);
+      case 'image':
+        throw new Error('an image is drawn by its section');
     }
   }
 
@@ -268,7 +286,8 @@ export async function drawEwoReport(report: EwoReport): Promise<Uint8Array> {
   const bold = await doc.embedFont(boldBytes, { subset: true });
   const layout = new Layout(doc, regular, bold);
   drawTitle(layout, report);
-  for (const section of report.sections) layout.drawSection(section.title, section.blocks);
+  for (const section of report.sections)
+    await layout.drawSection(section.title, section.blocks, section.newPage);
   drawFooters(layout, report);
   return doc.save();
 }

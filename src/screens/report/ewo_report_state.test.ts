@@ -162,3 +162,50 @@ describe('EwoReportState', () => {
     expect(out.drawn).toEqual([]);
   });
 });
+
+describe('EwoReportState with the extension "photos"', () => {
+  it('asks for the photo list, then each photo as a JPEG, and puts them on "Foto" after the problem', async () => {
+    const app = new FakeApp();
+    app.session.begin(new Set(['photos']));
+    const out = recordingOutput();
+    const state = new EwoReportState(app.ctx, 5, out.load);
+    const done = state._shareReport();
+    await app.settle();
+    expect([...app.urls].sort()).toEqual([...FIRST_PAGES, '/api/ewo/5/photo/'].sort());
+    await answerPath(app, EWO, ok({ id: 5, status: 1 }));
+    for (const path of FIRST_PAGES.slice(1)) await answerPath(app, path, ok([]));
+    await answerPath(app, '/api/ewo/5/photo/', ok([{ id: 8, width: 800, height: 600 }, { id: 9 }]));
+    // one after another
+    expect(app.urls.slice(FIRST_PAGES.length + 1)).toEqual(['/api/photo/8/?w=1200']);
+    const jpeg = (n: number): HttpResponse => ({
+      status: 200,
+      contentType: 'image/jpeg',
+      body: new Uint8Array([n]),
+    });
+    await answerPath(app, '/api/photo/8/?w=1200', jpeg(8));
+    await answerPath(app, '/api/photo/9/?w=1200', jpeg(9));
+    await done;
+    const titles = out.drawn[0]!.sections.map((section) => section.title);
+    expect(
+      titles.slice(titles.indexOf('Deskripsi Masalah'), titles.indexOf('Deskripsi Masalah') + 2),
+    ).toEqual(['Deskripsi Masalah', 'Foto']);
+    const foto = out.drawn[0]!.sections.find((section) => section.title === 'Foto')!;
+    expect(foto.blocks.map((block) => block.kind === 'image' && [...block.image.jpeg])).toEqual([[8], [9]]);
+    expect(out.delivered).toHaveLength(1);
+  });
+
+  it('an EWO without photos has no page "Foto"; without the extension nothing is asked', async () => {
+    for (const extensions of [['photos'], []]) {
+      const app = new FakeApp();
+      app.session.begin(new Set(extensions));
+      const out = recordingOutput();
+      const done = new EwoReportState(app.ctx, 5, out.load)._shareReport();
+      await answerPath(app, EWO, ok({ id: 5 }));
+      for (const path of FIRST_PAGES.slice(1)) await answerPath(app, path, ok([]));
+      if (extensions.length > 0) await answerPath(app, '/api/ewo/5/photo/', ok([]));
+      await done;
+      expect(app.urls.length).toBe(FIRST_PAGES.length + extensions.length);
+      expect(out.drawn[0]!.sections.map((section) => section.title)).not.toContain('Foto');
+    }
+  });
+});

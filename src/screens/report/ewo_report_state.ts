@@ -8,10 +8,13 @@ import { ScreenState } from '../../app/screen_state.ts';
 import { EwoApprovalVerifikasi } from '../../records/approval.ts';
 import { EwoLanjutan, EwoReason, EwoSparepart, EwoTindakan } from '../../records/child.ts';
 import { Ewo } from '../../records/ewo.ts';
-import type { JsonObject } from '../../records/json.ts';
 import type { ChildKind } from '../child/child_table.ts';
 import { buildEwoReport } from './ewo_report.ts';
-import type { EwoReport, ReportData } from './ewo_report.ts';
+import type { EwoReport, ReportData, ReportImage } from './ewo_report.ts';
+import { photoFromJson, photoListPath, photoPath } from '../../records/photo.ts';
+
+/** Wide enough for the page's column at print resolution (about 150 dpi over 511 pt). */
+const REPORT_PHOTO_WIDTH = 1200;
 
 /** Draws a report and hands the file on: the share sheet on the phone, a download on the web. */
 export interface ReportOutput {
@@ -40,6 +43,10 @@ export class EwoReportState extends ScreenState {
   /** The EWO, every page of its four child lists and both approval lists; rejects with the failure text. */
   async _getReportData(): Promise<ReportData> {
     const id = this.ewoId;
+    // Asked only of a server that keeps photos: without it the report's requests are as they were.
+    const photos = this.app.session.has('photos') ? this.photos() : undefined;
+    // a failure of the rest must not leave the photos' failure unhandled
+    photos?.catch(() => undefined);
     const [ewo, reasons, tindakan, spareparts, lanjutan, verifikasi, closing] = await Promise.all([
       this.get(() => this.app.server.getObject(`/api/ewo/${id}/?resolve=2`), Ewo.fromJson),
       this.children('ewo_reason', EwoReason.fromJson),
@@ -49,7 +56,26 @@ export class EwoReportState extends ScreenState {
       this.approvals('ewo_approval_verifikasi'),
       this.approvals('ewo_approval_closing'),
     ]);
-    return { ewo, reasons, tindakan, spareparts, lanjutan, verifikasi, closing };
+    const data: ReportData = { ewo, reasons, tindakan, spareparts, lanjutan, verifikasi, closing };
+    if (photos) data.photos = await photos;
+    return data;
+  }
+
+  /** Each photo as a JPEG the server scales (it also turns PNG and WebP into JPEG), one after another. */
+  private async photos(): Promise<ReportImage[]> {
+    const list = await this.get(
+      () => this.app.server.getList(photoListPath(this.ewoId)),
+      (rows) => rows.map(photoFromJson),
+    );
+    const images: ReportImage[] = [];
+    for (const photo of list) {
+      const jpeg = await this.get(
+        () => this.app.server.getBytes(photoPath(photo.id, REPORT_PHOTO_WIDTH)),
+        (bytes) => bytes.bytes,
+      );
+      images.push({ jpeg });
+    }
+    return images;
   }
 
   /** Builds the report and hands it on; nothing is handed on unless every part loaded and drew. */
@@ -117,10 +143,7 @@ export class EwoReportState extends ScreenState {
     );
   }
 
-  private async get<J extends JsonObject | JsonObject[], T>(
-    request: () => Promise<ApiResult<J>>,
-    decode: (value: J) => T,
-  ): Promise<T> {
+  private async get<J, T>(request: () => Promise<ApiResult<J>>, decode: (value: J) => T): Promise<T> {
     // The workspace's texts: the code alone for a refusal, the error's own text otherwise.
     const result = await request();
     if (result.kind === 'status') throw new Error(failureTexts.serverReturnedCodeOnly(result.status));
