@@ -2,11 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, installModules } from './setup.mjs';
+import { ensureChromium, ensurePoppler, installModules } from './setup.mjs';
 
 // Set-up first, so a machine that cannot run the browser tests says so before minutes of other suites.
 installModules();
 const chromium = ensureChromium();
+const pdftoppm = ensurePoppler();
 
 const reports = join(process.cwd(), '.test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -41,7 +42,7 @@ run('unit + server', 'npx', [
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestReport}`,
-]);
+], { PDFTOPPM_PATH: pdftoppm });
 const vitest = readJson(vitestReport);
 if (vitest) {
   passed += vitest.numPassedTests;
