@@ -9,6 +9,7 @@ import { DashState } from './dash_state.ts';
 import type { LoginScreen } from './dash_state.ts';
 import { useApp } from './use_app.ts';
 import { useScreenState } from './use_screen_state.ts';
+import { checkRole } from './globals.ts';
 
 const EwoMain = lazy(async () => ({ default: (await import('../screens/ewo/view_ewo_main.tsx')).EwoMain }));
 
@@ -21,6 +22,7 @@ export interface Destination {
 }
 
 function AccountPage({ state }: { state: DashState }) {
+  const { navigator } = useApp();
   return (
     <IonPage>
       <IonHeader>
@@ -40,6 +42,13 @@ function AccountPage({ state }: { state: DashState }) {
               </IonLabel>
             </IonItem>
           ))}
+          {checkRole('superuser') && (
+            <IonItem lines="full">
+              <IonButton fill="outline" onClick={() => void navigator.push('QrLabels', {})}>
+                Cetak label QR
+              </IonButton>
+            </IonItem>
+          )}
           <IonItem lines="full">
             <IonButton onClick={() => void state._logout()}>Logout</IonButton>
           </IonItem>

@@ -26,6 +26,10 @@ export interface RouteMap {
   SubtableMachine: { lineId?: number };
   SubtableUnit: { machineId?: number };
   SubtableSystemUser: { filterRole?: string };
+  /** The browser's QR scanner; closes with the code's text. */
+  ScanQr: Record<string, never>;
+  /** "Cetak label QR": the QR labels of an area, line or machine. */
+  QrLabels: Record<string, never>;
 }
 
 export type RouteName = keyof RouteMap;
