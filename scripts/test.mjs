@@ -36,13 +36,12 @@ if (!run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) failed
 if (!run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) failed += 1;
 
 const vitestReport = join(reports, 'vitest.json');
-run('unit + server', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestReport}`,
-], { PDFTOPPM_PATH: pdftoppm });
+run(
+  'unit + server',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
+  { PDFTOPPM_PATH: pdftoppm },
+);
 const vitest = readJson(vitestReport);
 if (vitest) {
   passed += vitest.numPassedTests;
