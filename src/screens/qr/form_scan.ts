@@ -30,7 +30,9 @@ export async function scanText(app: AppContext): Promise<string | undefined> {
   }
 }
 
-async function placeFor(app: AppContext, raw: string): Promise<Lookup<UnitPlace> | undefined> {
+type Found = Lookup<UnitPlace> | { kind: 'several'; text: string };
+
+async function placeFor(app: AppContext, raw: string): Promise<Found | undefined> {
   const scanned = readScannedText(raw);
   switch (scanned.kind) {
     case 'empty':
@@ -44,7 +46,7 @@ async function placeFor(app: AppContext, raw: string): Promise<Lookup<UnitPlace>
       if (rows.kind !== 'found') return rows;
       const [row, ...more] = rows.value;
       if (!row) return { kind: 'missing' };
-      if (more.length > 0) return { kind: 'failed', text: severalUnits(scanned.text) };
+      if (more.length > 0) return { kind: 'several', text: severalUnits(scanned.text) };
       return placeOfRow(app.server, row);
     }
   }
@@ -59,7 +61,10 @@ export async function scanIntoForm(app: AppContext, target: PlaceTarget): Promis
     target.setPlace(found.value);
     return;
   }
-  const text = found.kind === 'missing' ? UNIT_NOT_FOUND : found.text;
-  if (found.kind === 'failed') app.log('Error: ' + text);
-  await app.dialogs.message(found.kind === 'missing' ? SCAN_TITLE : failureTexts.failedToFetch, text);
+  if (found.kind === 'failed') {
+    app.log('Error: ' + found.text);
+    await app.dialogs.message(failureTexts.failedToFetch, found.text);
+    return;
+  }
+  await app.dialogs.message(SCAN_TITLE, found.kind === 'missing' ? UNIT_NOT_FOUND : found.text);
 }

@@ -87,6 +87,9 @@ function fitLines(text: string, font: PDFFont, size: number, max: number): strin
   return kept;
 }
 
+const TITLE = { size: 9.5, leading: 11.5 };
+const DETAIL = { size: 7, leading: 8.5 };
+
 function drawLabel(page: PDFPage, unit: LabelUnit, index: number, regular: PDFFont, bold: PDFFont): void {
   const { x, top } = labelCorner(index);
   page.drawRectangle({
@@ -98,30 +101,23 @@ function drawLabel(page: PDFPage, unit: LabelUnit, index: number, regular: PDFFo
     borderWidth: 0.5,
   });
   drawQr(page, unitTag(unit.id), x + PAD, top - PAD);
-  let y = top - PAD - 10;
-  for (const line of fitLines(unit.title || `Unit #${unit.id}`, bold, 9.5, 3)) {
-    page.drawText(line, { x: x + TEXT_X, y, font: bold, size: 9.5, color: INK });
-    y -= 11.5;
-  }
-  y -= 2;
-  for (const [caption, value] of [
-    ['Machine', unit.machine],
-    ['Line', unit.line],
-    ['Area', unit.area],
-  ] as const) {
-    for (const line of fitLines(`${caption}: ${value}`, regular, 7, 1)) {
-      page.drawText(line, { x: x + TEXT_X, y, font: regular, size: 7, color: MUTED });
-      y -= 9;
-    }
-  }
-  const id = `#${unit.id}`;
-  page.drawText(id, {
-    x: x + LABEL.width - PAD - regular.widthOfTextAtSize(id, 6.5),
-    y: top - LABEL.height + PAD,
-    font: regular,
-    size: 6.5,
-    color: MUTED,
+  const room = LABEL.height - 2 * PAD - 2;
+  const title = fitLines(unit.title || `Unit #${unit.id}`, bold, TITLE.size, 3);
+  const details = [`Machine: ${unit.machine}`, `Line: ${unit.line}`, `Area: ${unit.area}`, `#${unit.id}`];
+  // Each detail on up to two lines while they all fit, else on one.
+  let detailLines = details.map((text) => fitLines(text, regular, DETAIL.size, 2));
+  if (title.length * TITLE.leading + detailLines.flat().length * DETAIL.leading > room)
+    detailLines = details.map((text) => fitLines(text, regular, DETAIL.size, 1));
+  let y = top - PAD - TITLE.size;
+  title.forEach((line, n) => {
+    if (n > 0) y -= TITLE.leading;
+    page.drawText(line, { x: x + TEXT_X, y, font: bold, size: TITLE.size, color: INK });
   });
+  y -= 4;
+  for (const line of detailLines.flat()) {
+    y -= DETAIL.leading;
+    page.drawText(line, { x: x + TEXT_X, y, font: regular, size: DETAIL.size, color: MUTED });
+  }
 }
 
 /** The label sheets of the units, in the order given. */

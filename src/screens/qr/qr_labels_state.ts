@@ -30,6 +30,7 @@ function embeddedTitle(row: JsonObject, key: string, read: (json: unknown) => { 
 export function labelFileName(title: string): string {
   const safe = title
     .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
     .replace(/[^\w-]+/g, '_')
     .replace(/^_+|_+$/g, '');
   return `label-qr-${safe || 'unit'}.pdf`;
