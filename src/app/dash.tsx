@@ -44,9 +44,7 @@ function AccountPage({ state }: { state: DashState }) {
           ))}
           {checkRole('superuser') && (
             <IonItem lines="full">
-              <IonButton fill="outline" onClick={() => void navigator.push('QrLabels', {})}>
-                Cetak label QR
-              </IonButton>
+              <IonButton onClick={() => void navigator.push('QrLabels', {})}>Cetak label QR</IonButton>
             </IonItem>
           )}
           <IonItem lines="full">
