@@ -51,7 +51,11 @@ if (vitest) {
 // The browser tests get a build of their own: dist/ may be what a running `npm start` serves.
 if (run('build', 'npm', ['run', 'build:test', '--silent'])) {
   const pwReport = join(reports, 'playwright.json');
-  run('browser', 'npx', ['playwright', 'test'], { CI_JSON_REPORT: pwReport, CHROMIUM_PATH: chromium });
+  run('browser', 'npx', ['playwright', 'test'], {
+    CI_JSON_REPORT: pwReport,
+    CHROMIUM_PATH: chromium,
+    PDFTOPPM_PATH: pdftoppm,
+  });
   const pw = readJson(pwReport);
   if (pw) {
     passed += pw.stats.expected + pw.stats.flaky;
