@@ -9,9 +9,9 @@ import { cspNoncePlaceholder } from './server/csp.ts';
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-// Brotli and gzip copies beside every script, style and SVG of the build, which the server sends to a
-// browser that takes them (@fastify/static's preCompressed). The phone's copy needs none
-// (EWO_PRECOMPRESS=off, set by android:sync).
+// Brotli and gzip copies beside every script, style, SVG and WebAssembly file of the build, which the
+// server sends to a browser that takes them (@fastify/static's preCompressed). The phone's copy needs
+// none (EWO_PRECOMPRESS=off, set by android:sync).
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -25,11 +25,13 @@ function precompress(): Plugin {
       const files = await readdir(outDir, { recursive: true });
       await Promise.all(
         files
-          .filter((file) => /\.(js|css|svg)$/.test(file))
+          .filter((file) => /\.(js|css|svg|wasm)$/.test(file))
           .map(async (file) => {
             const path = join(outDir, file);
             const data = await readFile(path);
-            const br = await brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+            // Quality 11 takes seconds for the decoder's megabyte of WebAssembly, for a few percent.
+            const quality = file.endsWith('.wasm') ? 9 : 11;
+            const br = await brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: quality } });
             await writeFile(`${path}.br`, br);
             await writeFile(`${path}.gz`, await gzipped(data, { level: 9 }));
           }),

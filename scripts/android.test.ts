@@ -20,6 +20,7 @@ const repo = resolve(import.meta.dirname, '..');
 const serverUrl = 'https://ewo-check.invalid/ewo';
 const pluginsTheAppUses = [
   '@aparajita/capacitor-secure-storage',
+  '@capacitor-mlkit/barcode-scanning',
   '@capacitor/app',
   '@capacitor/camera',
   '@capacitor/filesystem',

@@ -7,6 +7,14 @@ export function chromiumPlan(facts: {
   hasAptGet: boolean;
 }): ChromiumPlan;
 export function ensureChromium(): string;
+export function locatePdftoppm(env?: NodeJS.ProcessEnv): string | undefined;
+export const popplerHint: string;
+export function popplerPlan(facts: {
+  found: string | undefined;
+  isRoot: boolean;
+  hasAptGet: boolean;
+}): ChromiumPlan;
+export function ensurePoppler(): string;
 export function filterEngineWarnings(
   text: string,
   satisfiedByOurNode: (range: string) => boolean,

@@ -1,5 +1,6 @@
-// What `npm start` and `npm test` set up on a fresh machine: the packages, and Debian's Chromium for the
-// browser tests. Plain JavaScript: on a fresh clone it runs on the system's Node, before ours is installed.
+// What `npm start` and `npm test` set up on a fresh machine: the packages, Debian's Chromium for the
+// browser tests and Debian's poppler-utils (pdftoppm) for the label test. Plain JavaScript: on a fresh
+// clone it runs on the system's Node, before ours is installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -41,8 +42,38 @@ export function chromiumPlan({ found, isRoot, hasAptGet }) {
 
 /** Returns Chromium's path, installing it first where this user may; otherwise exits with one line. */
 export function ensureChromium() {
-  const plan = chromiumPlan({
-    found: locateChromium(),
+  return ensureDebianTool(chromiumPlan, locateChromium, 'chromium', chromiumHint);
+}
+
+/** Poppler's pdftoppm, with which the label test renders a PDF page: PDFTOPPM_PATH wins, then PATH. */
+export function locatePdftoppm(env = process.env) {
+  if (env.PDFTOPPM_PATH) return env.PDFTOPPM_PATH;
+  return onPath(['pdftoppm'], env.PATH);
+}
+
+export const popplerHint =
+  'pdftoppm not found: run `sudo apt-get install poppler-utils` (or set PDFTOPPM_PATH to a pdftoppm binary), then npm test again';
+
+/** What to do about pdftoppm: as for Chromium, with Debian's poppler-utils. */
+export function popplerPlan({ found, isRoot, hasAptGet }) {
+  if (found) return { action: 'use', path: found };
+  if (isRoot && hasAptGet) {
+    return {
+      action: 'install',
+      line: "pdftoppm is missing: installing Debian's poppler-utils with apt-get (once, a few seconds)",
+    };
+  }
+  return { action: 'stop', line: popplerHint };
+}
+
+/** Returns pdftoppm's path, installing poppler-utils first where this user may; otherwise exits. */
+export function ensurePoppler() {
+  return ensureDebianTool(popplerPlan, locatePdftoppm, 'poppler-utils', popplerHint);
+}
+
+function ensureDebianTool(planOf, locate, pkg, hint) {
+  const plan = planOf({
+    found: locate(),
     isRoot: process.getuid?.() === 0,
     hasAptGet: onPath(['apt-get']) !== undefined,
   });
@@ -56,7 +87,7 @@ export function ensureChromium() {
     let failed;
     for (const args of [
       ['update', '-qq'],
-      ['install', '-y', '-qq', 'chromium'],
+      ['install', '-y', '-qq', pkg],
     ]) {
       const result = apt(args);
       if (result.status !== 0) {
@@ -66,9 +97,9 @@ export function ensureChromium() {
     }
     if (failed) process.stderr.write(`${failed.stdout ?? ''}${failed.stderr ?? ''}`);
     const ok = !failed;
-    const path = locateChromium();
+    const path = locate();
     if (ok && path) return path;
-    console.log(`apt-get could not install chromium. ${chromiumHint}`);
+    console.log(`apt-get could not install ${pkg}. ${hint}`);
   }
   process.exit(1);
 }

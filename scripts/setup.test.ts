@@ -2,7 +2,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chromiumHint, chromiumPlan, filterEngineWarnings, locateChromium } from './setup.mjs';
+import {
+  chromiumHint,
+  chromiumPlan,
+  filterEngineWarnings,
+  locateChromium,
+  locatePdftoppm,
+  popplerHint,
+  popplerPlan,
+} from './setup.mjs';
 
 describe('Chromium set-up', () => {
   it.each([
@@ -21,6 +29,26 @@ describe('Chromium set-up', () => {
   it('takes CHROMIUM_PATH first and finds nothing on an empty PATH', () => {
     expect(locateChromium({ CHROMIUM_PATH: '/x/chrome', PATH: '/usr/bin' })).toBe('/x/chrome');
     expect(locateChromium({ PATH: '/nonexistent' })).toBeUndefined();
+  });
+});
+
+describe('pdftoppm set-up', () => {
+  it.each([
+    { facts: { found: '/usr/bin/pdftoppm', isRoot: true, hasAptGet: true }, action: 'use' },
+    { facts: { found: undefined, isRoot: true, hasAptGet: true }, action: 'install' },
+    { facts: { found: undefined, isRoot: true, hasAptGet: false }, action: 'stop' },
+    { facts: { found: undefined, isRoot: false, hasAptGet: true }, action: 'stop' },
+  ])('$facts -> $action', ({ facts, action }) => {
+    const plan = popplerPlan(facts);
+    expect(plan.action).toBe(action);
+    if (plan.action === 'stop') expect(plan.line).toBe(popplerHint);
+    if (plan.action === 'install') expect(plan.line).toContain('poppler-utils');
+    if (plan.action !== 'use') expect(plan.line).not.toContain('\n');
+  });
+
+  it('takes PDFTOPPM_PATH first and finds nothing on an empty PATH', () => {
+    expect(locatePdftoppm({ PDFTOPPM_PATH: '/x/pdftoppm', PATH: '/usr/bin' })).toBe('/x/pdftoppm');
+    expect(locatePdftoppm({ PATH: '/nonexistent' })).toBeUndefined();
   });
 });
 

@@ -2,11 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, installModules } from './setup.mjs';
+import { ensureChromium, ensurePoppler, installModules } from './setup.mjs';
 
 // Set-up first, so a machine that cannot run the browser tests says so before minutes of other suites.
 installModules();
 const chromium = ensureChromium();
+const pdftoppm = ensurePoppler();
 
 const reports = join(process.cwd(), '.test-reports');
 rmSync(reports, { recursive: true, force: true });
@@ -35,13 +36,12 @@ if (!run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])) failed
 if (!run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) failed += 1;
 
 const vitestReport = join(reports, 'vitest.json');
-run('unit + server', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestReport}`,
-]);
+run(
+  'unit + server',
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
+  { PDFTOPPM_PATH: pdftoppm },
+);
 const vitest = readJson(vitestReport);
 if (vitest) {
   passed += vitest.numPassedTests;
@@ -51,7 +51,11 @@ if (vitest) {
 // The browser tests get a build of their own: dist/ may be what a running `npm start` serves.
 if (run('build', 'npm', ['run', 'build:test', '--silent'])) {
   const pwReport = join(reports, 'playwright.json');
-  run('browser', 'npx', ['playwright', 'test'], { CI_JSON_REPORT: pwReport, CHROMIUM_PATH: chromium });
+  run('browser', 'npx', ['playwright', 'test'], {
+    CI_JSON_REPORT: pwReport,
+    CHROMIUM_PATH: chromium,
+    PDFTOPPM_PATH: pdftoppm,
+  });
   const pw = readJson(pwReport);
   if (pw) {
     passed += pw.stats.expected + pw.stats.flaky;

@@ -126,7 +126,7 @@ describe('hardening', () => {
         const csp = String(answer.headers['content-security-policy']);
         expect(csp).toContain("default-src 'self'");
         expect(csp).toContain("frame-ancestors 'none'");
-        expect(csp).toMatch(/script-src 'self'( 'nonce-[0-9a-f]+')?;/);
+        expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'( 'nonce-[0-9a-f]+')?;/);
         expect(csp).toMatch(/style-src 'self' 'nonce-[0-9a-f]{32}';/);
         expect(csp).not.toContain('unsafe-inline');
         expect([name, answer.headers['referrer-policy'], answer.headers['x-frame-options']]).toEqual([

@@ -13,6 +13,7 @@ export interface ListQuery {
   searchArea?: number;
   searchLine?: number;
   searchMachine?: number;
+  searchId?: number;
   filterRole?: string;
 }
 
@@ -32,7 +33,13 @@ export interface ListPlan {
 }
 
 const defaultLimit = 100;
-const narrowing = { searchArea: 'ref_area', searchLine: 'ref_line', searchMachine: 'ref_machine' } as const;
+// searchId: one record by its id, with the list's embedding (a scanned unit tag comes with its parents).
+const narrowing = {
+  searchArea: 'ref_area',
+  searchLine: 'ref_line',
+  searchMachine: 'ref_machine',
+  searchId: 'id',
+} as const;
 
 export interface SearchIndex {
   table: string;

@@ -77,6 +77,22 @@ describe('narrowing and role filter', () => {
     ).toBe(true);
   });
 
+  it('finds one unit by its id, with its area, line and machine embedded', async () => {
+    const all = await rows('/api/unit/?limit=100&offset=0&');
+    const wanted = all[all.length - 1]!;
+    const found = await rows(`/api/unit/?resolve=1&searchId=${wanted.id as number}&limit=10&offset=0`);
+    expect(found.map((u) => [u.id, u.title])).toEqual([[wanted.id, wanted.title]]);
+    const [unit] = found as [Json];
+    expect([unit.obj_area, unit.obj_line, unit.obj_machine].map((o) => (o as Json).id)).toEqual([
+      unit.ref_area,
+      unit.ref_line,
+      unit.ref_machine,
+    ]);
+    expect(await rows('/api/unit/?resolve=1&searchId=999999&limit=10&offset=0')).toEqual([]);
+    const res = await client.get('/api/unit/?searchId=0&limit=10&offset=0');
+    expect([res.status, res.text]).toEqual([400, 'searchId: must be at least 1']);
+  });
+
   it('lists the holders of a role, searchable by user name and full name', async () => {
     const engineers = await rows('/api/admin/user/?limit=10&offset=0&filterRole=ewo_eng_maintenance');
     expect(engineers.map((u) => u.username)).toEqual(['engmaint', 'engmaint2']);

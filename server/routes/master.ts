@@ -18,7 +18,7 @@ const lists: { path: string; name: RecordName; plan: Omit<ListPlan, 'def'>; summ
     path: '/api/unit',
     name: 'unit',
     plan: { searchColumns: ['t.title'] },
-    summary: 'Units (searchArea=, searchLine=, searchMachine=)',
+    summary: 'Units (searchArea=, searchLine=, searchMachine=, searchId=)',
   },
   {
     path: '/api/admin/user',

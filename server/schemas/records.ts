@@ -88,6 +88,7 @@ export const listQuery: Schema = {
     searchArea: { type: 'integer', minimum: 1 },
     searchLine: { type: 'integer', minimum: 1 },
     searchMachine: { type: 'integer', minimum: 1 },
+    searchId: { type: 'integer', minimum: 1, description: 'the one record of this id' },
     filterRole: { type: 'string', description: 'users holding this role' },
   },
 };

@@ -40,10 +40,12 @@ export interface PagedListViewProps {
   rowHeight: number;
   /** Builds the card of one raw item; called only for rows in or near the visible window. */
   renderRow: (item: ListItem) => ReactNode;
+  /** Drawn at the end of the search bar, after the clear button (the EWO list's QR scan). */
+  searchEnd?: ReactNode;
 }
 
 /** Search box over the list area; fills its parent. */
-export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProps) {
+export function PagedListView({ state, rowHeight, renderRow, searchEnd }: PagedListViewProps) {
   const area = state.listArea;
   return (
     <div className="paged-list">
@@ -68,6 +70,7 @@ export function PagedListView({ state, rowHeight, renderRow }: PagedListViewProp
         >
           <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
+        {searchEnd}
       </div>
       <OfflineBar
         cachedAt={area.kind === 'error' ? undefined : state._cachedAt}

@@ -10,6 +10,7 @@ import type { LoginScreen } from './dash_state.ts';
 import { useApp } from './use_app.ts';
 import { useScreenState } from './use_screen_state.ts';
 import { NetworkStatus } from '../api/read_cache_view.tsx';
+import { checkRole } from './globals.ts';
 
 const EwoMain = lazy(async () => ({ default: (await import('../screens/ewo/view_ewo_main.tsx')).EwoMain }));
 
@@ -22,6 +23,7 @@ export interface Destination {
 }
 
 function AccountPage({ state }: { state: DashState }) {
+  const { navigator } = useApp();
   return (
     <IonPage>
       <IonHeader>
@@ -42,6 +44,11 @@ function AccountPage({ state }: { state: DashState }) {
               </IonLabel>
             </IonItem>
           ))}
+          {checkRole('superuser') && (
+            <IonItem lines="full">
+              <IonButton onClick={() => void navigator.push('QrLabels', {})}>Cetak label QR</IonButton>
+            </IonItem>
+          )}
           <IonItem lines="full">
             <IonButton onClick={() => void state._logout()}>Logout</IonButton>
           </IonItem>

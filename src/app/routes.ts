@@ -30,6 +30,10 @@ export interface RouteMap {
   SubtableSystemUser: { filterRole?: string };
   /** An EWO's photos full screen, starting at one of them. */
   PhotoViewer: { photos: EwoPhoto[]; index: number };
+  /** The browser's QR scanner; closes with the code's text. */
+  ScanQr: Record<string, never>;
+  /** "Cetak label QR": the QR labels of an area, line or machine. */
+  QrLabels: Record<string, never>;
 }
 
 export type RouteName = keyof RouteMap;

@@ -48,4 +48,6 @@ export const screenRegistry: ScreenRegistry = {
   FormEwoLanjutan: lazyScreen(
     async () => (await import('../screens/child/form_ewo_lanjutan.tsx')).FormEwoLanjutan,
   ),
+  ScanQr: lazyScreen(async () => (await import('../screens/qr/scan_qr.tsx')).ScanQr),
+  QrLabels: lazyScreen(async () => (await import('../screens/qr/qr_labels.tsx')).QrLabels),
 };

@@ -20,6 +20,7 @@ import { EwoFormFrame, TapCard } from './ewo_form_frame.tsx';
 import { LongTextField } from './long_text_field.tsx';
 import { _FormEwoState } from './form_ewo_state.ts';
 import { FormPhotosArea, PhotoUploadPanel } from './form_photos_view.tsx';
+import { ScanButton } from '../qr/scan_button.tsx';
 
 const KIND_GRID: readonly [KindFlag, string][] = [
   ['tipeElektrik', 'Elektrik'],
@@ -131,9 +132,12 @@ export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
       <TapCard onTap={() => void state._pickMaintenance()}>
         <CardSystemUser user={state.maintenance} caption="Maintenance" />
       </TapCard>
-      <TapCard onTap={() => void state._pickArea()}>
-        <CardArea area={state.area} />
-      </TapCard>
+      <div className="scan-card">
+        <TapCard onTap={() => void state._pickArea()}>
+          <CardArea area={state.area} />
+        </TapCard>
+        <ScanButton onScan={() => void state._scanUnit()} />
+      </div>
       <TapCard onTap={() => void state._pickLine()}>
         <CardLine line={state.line} />
       </TapCard>

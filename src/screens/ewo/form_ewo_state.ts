@@ -10,6 +10,8 @@ import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master
 import { xhrPhotoUploader } from '../../platform/photo_upload.ts';
 import { EwoFormState } from './ewo_form_state.ts';
 import { FormPhotos, type PhotoSending } from './form_photos.ts';
+import { scanIntoForm } from '../qr/form_scan.ts';
+import type { UnitPlace } from '../qr/unit_place.ts';
 import type { DurationField } from './ewo_form_state.ts';
 
 export type DateValue = 'tanggal' | 'waktuBreakdown' | 'selesaiPerbaikan';
@@ -178,6 +180,25 @@ export class _FormEwoState extends EwoFormState {
     await this.pick<Unit, 'SubtableUnit'>('SubtableUnit', { machineId: this.machine.id ?? 0 }, (unit) => {
       this.unit = unit;
     });
+  }
+
+  /** "Scan QR": a unit's tag fills the four cards. */
+  _scanUnit(): Promise<void> {
+    return scanIntoForm(this.app, this);
+  }
+
+  /** Area, line, machine and unit, set as if picked one after another (a pick clears the levels below). */
+  setPlace(place: UnitPlace): void {
+    const steps: [{ id: number | null }, () => void][] = [
+      [place.area, () => ((this.area = place.area), (this.line = this.machine = this.unit = null))],
+      [place.line, () => ((this.line = place.line), (this.machine = this.unit = null))],
+      [place.machine, () => ((this.machine = place.machine), (this.unit = null))],
+      [place.unit, () => (this.unit = place.unit)],
+    ];
+    for (const [record, apply] of steps) {
+      this.setState(apply);
+      this.app.log(`object with id ${record.id} selected`);
+    }
   }
 
   private async pickDate(value: DateValue): Promise<void> {

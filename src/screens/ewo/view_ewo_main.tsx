@@ -23,6 +23,8 @@ import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { EwoSummary } from './ewo_summary.tsx';
+import { ScanButton } from '../qr/scan_button.tsx';
+import { scanIntoSearch } from '../qr/list_scan.ts';
 
 export { EWO_LIST };
 
@@ -65,6 +67,11 @@ export class EwoMainState extends PagedListState {
   _openDetail(ewo: Ewo): Promise<void> {
     this.app.log(`ewo_main detail open ${ewo.id}`);
     return this.open(() => this.app.navigator.push('Production', { ewoId: ewo.id ?? 0 }));
+  }
+
+  /** "Scan QR": a unit tag searches for the unit's title, another text for itself. */
+  _scanSearch(): Promise<void> {
+    return scanIntoSearch(this.app, this);
   }
 
   _postEwo(): Promise<void> {
@@ -122,7 +129,12 @@ export function EwoMain() {
       </IonHeader>
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state._reload()} />
-        <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
+        <PagedListView
+          state={state}
+          rowHeight={ROW_HEIGHT}
+          renderRow={renderRow}
+          searchEnd={<ScanButton onScan={() => void state._scanSearch()} />}
+        />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="New EWO" onClick={() => void state._postEwo()}>
             <IonIcon icon={add} aria-hidden="true" />
