@@ -24,6 +24,7 @@ const pluginsTheAppUses = [
   '@capacitor/app',
   '@capacitor/camera',
   '@capacitor/filesystem',
+  '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/share',
 ];
@@ -142,7 +143,7 @@ describe('android:sync', () => {
 describe('the Android project', () => {
   const manifest = () => read(repo, `${main}/AndroidManifest.xml`);
 
-  it('asks for INTERNET and CAMERA only, once the plugins are merged in', () => {
+  it('asks for INTERNET, CAMERA and ACCESS_NETWORK_STATE only, once the plugins are merged in', () => {
     const app = permissionsOf(manifest());
     const libraries = [
       '@capacitor/android/capacitor',
@@ -150,7 +151,8 @@ describe('the Android project', () => {
     ].map((dir) => permissionsOf(read(repo, `node_modules/${dir}/src/main/AndroidManifest.xml`)));
     const merged = new Set([...app.declared, ...libraries.flatMap((lib) => lib.declared)]);
     for (const name of app.removed) merged.delete(name);
-    expect([...merged].sort()).toEqual(['CAMERA', 'INTERNET']);
+    // ACCESS_NETWORK_STATE is the connectivity watch's: a normal permission, granted without asking.
+    expect([...merged].sort()).toEqual(['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET']);
     // The gallery uses the system photo picker: no storage or media permission from any library.
     expect(app.removed).toEqual(expect.arrayContaining(['READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES']));
   });
