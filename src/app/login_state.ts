@@ -1,5 +1,6 @@
 // The login screen's logic: one authentication attempt per rebuild, only the newest one shown.
 import { askExtensions } from '../api/extensions.ts';
+import { ownerOf } from '../api/outbox.ts';
 import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { encodeJson } from '../records/json.ts';
@@ -33,7 +34,7 @@ export class LoginInfo {
 }
 
 export type LoginContext = Pick<AppContext, 'store' | 'credentials' | 'http' | 'log'> &
-  Partial<Pick<AppContext, 'session' | 'navigator'>>;
+  Partial<Pick<AppContext, 'session' | 'navigator' | 'outbox'>>;
 
 /** What the screen shows: the progress indicator while the newest attempt runs, then its outcome. */
 export type LoginView = { kind: 'busy' } | { kind: 'done'; info: LoginInfo };
@@ -176,6 +177,8 @@ export class LoginState extends ScreenState {
       globals.logout = false;
       this._sessionEnded = false;
       this.ctx.session?.close();
+      // The user's unsent items stay on the device for their next login.
+      this.ctx.outbox?.end();
       if (url !== undefined) {
         try {
           const answer = await sendRequest(http, 'GET', url + '/api/logout/', token ?? '');
@@ -276,6 +279,9 @@ export class LoginState extends ScreenState {
     }
     if (answer.status !== 200) return LoginInfo.failure();
     session?.begin(await askExtensions(http, url, token));
+    void this.ctx.outbox?.begin(ownerOf(url, globals.intUserId ?? 0)).catch((error: unknown) => {
+      log('outbox: ' + errorText(error));
+    });
     return LoginInfo.authenticated();
   }
 }

@@ -7,6 +7,10 @@ import { logError } from './globals.ts';
 import { Session } from './session.ts';
 import { screenRegistry } from './screen_registry.tsx';
 import { EwoServer } from '../api/server.ts';
+import { Outbox } from '../api/outbox.ts';
+import { Drafts } from '../screens/drafts.ts';
+import { sendStatus } from './send_status.ts';
+import { connectivity } from '../platform/network.ts';
 import { appConsole } from '../platform/console.ts';
 import { PreferencesStore, SecureCredentialStore } from '../platform/device_storage.ts';
 import { fetchTransport } from '../platform/http.ts';
@@ -29,6 +33,13 @@ function bindPlatform() {
   const session = new Session();
   const server = new EwoServer({ store, credentials, http, log, session });
   const dateTime = new IonicDateTimePickers();
+  const outbox = new Outbox({ server, log, connectivity, status: sendStatus });
+  const drafts = new Drafts(() => outbox.ownerName);
+  // The app may be killed once it is in the background: what was typed is written first.
+  window.addEventListener('pagehide', () => drafts.flushAll());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') drafts.flushAll();
+  });
   const ctx: AppContext = {
     server,
     session,
@@ -41,6 +52,8 @@ function bindPlatform() {
     dateTime,
     photos: capacitorPhotoPicker,
     now: deviceNow,
+    outbox,
+    drafts,
   };
   return { ctx, navigator, dialogs, dateTime };
 }

@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabB
 import { IonFooter, IonLabel } from '../../platform/ion_components.ts';
 import { buildOutline, checkboxOutline, documentTextOutline, refresh, thumbsUpOutline } from 'ionicons/icons';
 import { failureTexts } from '../../api/server.ts';
+import { UNSENT_BADGE } from '../../api/outbox.ts';
 import type { AppContext } from '../../app/context.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { ScreenState } from '../../app/screen_state.ts';
@@ -72,6 +73,7 @@ export class ProductionState extends ScreenState implements TabHost {
   private async load(changed?: readonly TabName[]): Promise<Ewo | null> {
     const { log, server, dialogs } = this.app;
     const attempt = (this.loads += 1);
+    if (this.isQueued) return this.loadQueued();
     log('detail reload triggered');
     const path = `/api/ewo/${this._ewo.id}/?resolve=2`;
     this.setState(() => {
@@ -115,6 +117,29 @@ export class ProductionState extends ScreenState implements TabHost {
         this._loadFailure = text;
       });
     }
+    return null;
+  }
+
+  /** A new EWO still in the outbox (id -seq): shown from the device, nothing is asked of the server. */
+  get isQueued(): boolean {
+    return (this._ewo.id ?? 0) < 0;
+  }
+
+  private async loadQueued(): Promise<Ewo | null> {
+    const { outbox, dialogs } = this.app;
+    const item = await outbox?.load(-(this._ewo.id ?? 0));
+    if (this.isDisposed) return null;
+    let text: string;
+    try {
+      if (!item) throw new Error('Data belum terkirim ini sudah tidak ada');
+      const ewo = Ewo.fromJson(item.display);
+      this.setState(() => (this._ewoFeed = ewo));
+      return ewo;
+    } catch (error) {
+      text = failureTexts.underlying(error);
+    }
+    await dialogs.message('Failed to Fetch Data', text);
+    this.setState(() => (this._loadFailure = text));
     return null;
   }
 
@@ -179,10 +204,10 @@ export function Production({ ewoId }: RouteMap['Production']) {
   return (
     <IonPage>
       <ScreenHeader
-        title={`EWO-${state._ewo.id}`}
+        title={state.isQueued ? `EWO ${UNSENT_BADGE}` : `EWO-${state._ewo.id}`}
         end={
           <>
-            <ReportButton state={report} />
+            {!state.isQueued && <ReportButton state={report} />}
             <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
@@ -193,8 +218,8 @@ export function Production({ ewoId }: RouteMap['Production']) {
         <PullToRefresh onRefresh={() => state._pullToRefresh()} />
         {page(0, <ProductionPage state={state} />)}
         {page(1, <Engineering ewoId={ewoId} workspace={state} />)}
-        {page(2, <Verifikasi ewoId={ewoId} workspace={state} />)}
-        {page(3, <Closing ewoId={ewoId} workspace={state} />)}
+        {page(2, state.isQueued ? <QueuedNote /> : <Verifikasi ewoId={ewoId} workspace={state} />)}
+        {page(3, state.isQueued ? <QueuedNote /> : <Closing ewoId={ewoId} workspace={state} />)}
         <BusyOverlay isOpen={report._isLoading} />
       </IonContent>
       <IonFooter ref={footer}>
@@ -213,6 +238,15 @@ export function Production({ ewoId }: RouteMap['Production']) {
         </IonTabBar>
       </IonFooter>
     </IonPage>
+  );
+}
+
+/** The approval tabs of an EWO the server does not have yet. */
+function QueuedNote() {
+  return (
+    <div className="ewo-centred detail-failure">
+      <p>EWO ini belum terkirim ke server.</p>
+    </div>
   );
 }
 

@@ -23,13 +23,18 @@ export class _FormEwoState extends EwoFormState {
   _photo: Photo | null = null;
   _panelOpen: boolean[] = Array.from({ length: PANEL_COUNT }, () => false);
 
-  constructor(app: AppContext, ewoId: number) {
-    super(app, ewoId, {
-      putQuery: 'prodonly',
-      logPutBody: false,
-      editsProduction: true,
-      sendsRootCauses: false,
-    });
+  constructor(app: AppContext, ewoId: number, queued?: number) {
+    super(
+      app,
+      ewoId,
+      {
+        putQuery: 'prodonly',
+        logPutBody: false,
+        editsProduction: true,
+        sendsRootCauses: false,
+      },
+      queued,
+    );
     // Loaded now, not at the tap: a file chooser opens only while the tap's activation lasts.
     app.photos.prepare();
   }

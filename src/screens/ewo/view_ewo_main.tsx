@@ -13,6 +13,8 @@ import { add, refresh } from 'ionicons/icons';
 import { PagedListState } from '../../api/paged_list.ts';
 import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
+import type { OutboxItem } from '../../api/outbox.ts';
+import { confirmDeleteQueued, QueuedRow, QueuedStack, useOutboxItems } from '../../api/outbox_view.tsx';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
@@ -74,6 +76,21 @@ export class EwoMainState extends PagedListState {
     return this.open(() => this.app.navigator.push('FormEwo', { ewoId: 0 }));
   }
 
+  /** A queued new EWO opens as a workspace of its own (id -seq); a queued edit opens its form. */
+  _openQueued(item: OutboxItem): Promise<void> {
+    const { navigator } = this.app;
+    return this.open(() =>
+      item.method === 'POST'
+        ? navigator.push('Production', { ewoId: -item.seq })
+        : navigator.push('FormEwo', { ewoId: item.entryId, queued: item.seq }),
+    );
+  }
+
+  async _deleteQueued(item: OutboxItem): Promise<void> {
+    const { dialogs, outbox } = this.app;
+    if (outbox) await confirmDeleteQueued(dialogs, outbox, item);
+  }
+
   // A form reports a save only through the flag; the list learns of it here.
   private reloadIfChanged(): void {
     if (this.isDisposed || !globals.refreshEwoList) return;
@@ -87,9 +104,12 @@ function blurFocused(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+const isEwo = (item: OutboxItem) => item.target === 'ewo';
+
 export function EwoMain() {
   const app = useApp();
   const state = useScreenState(() => new EwoMainState(app));
+  const queued = useOutboxItems(app.outbox, isEwo);
   const renderRow = useCallback(
     (item: ListItem) => (
       <RecordRow item={item} fromJson={Ewo.fromJson}>
@@ -124,7 +144,23 @@ export function EwoMain() {
       </IonHeader>
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state._reload()} />
-        <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
+        <QueuedStack
+          rows={queued.map((item) => (
+            <QueuedRow
+              key={item.seq}
+              item={item}
+              onOpen={() => {
+                blurFocused();
+                void state._openQueued(item);
+              }}
+              onDelete={() => void state._deleteQueued(item)}
+            >
+              <EwoSummary ewo={Ewo.fromJson(item.display)} />
+            </QueuedRow>
+          ))}
+        >
+          <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
+        </QueuedStack>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="New EWO" onClick={() => void state._postEwo()}>
             <IonIcon icon={add} aria-hidden="true" />
