@@ -102,7 +102,7 @@ export class Outbox {
       void this.flush();
     });
     await this.refresh();
-    await this.flush();
+    void this.flush();
   }
 
   /** Logout: nothing more is sent; the items stay on the device for that user's next login. */
