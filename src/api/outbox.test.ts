@@ -102,10 +102,9 @@ describe('outbox sending', () => {
     await answer(fake, jsonAnswer(200, { id: 900 }));
     expect(await sending(fake)).toEqual([['POST', '/api/ewo/12/ewo_sparepart/']]);
     await answer(fake, jsonAnswer(200, { id: 901 }));
+    await vi.waitFor(() => expect([outbox.items, counts.at(-1)]).toEqual([[], 0]));
     await idle();
     expect(fake.pending).toHaveLength(0);
-    expect(outbox.items).toEqual([]);
-    expect(counts.at(-1)).toBe(0);
   });
 
   it('an item the server refuses stays, failed with its text; its entries wait; the rest goes on', async () => {
@@ -117,13 +116,15 @@ describe('outbox sending', () => {
     await answer(fake, jsonAnswer(500, 'boom'));
     expect(await sending(fake)).toEqual([['POST', '/api/ewo/12/ewo_sparepart/']]);
     await answer(fake, jsonAnswer(200, {}));
+    await vi.waitFor(() =>
+      expect(outbox.items.map((item) => [item.state, item.error ?? ''])).toEqual([
+        ['failed', 'Server returned code 500\nboom'],
+        ['waiting', ''],
+      ]),
+    );
+    expect(counts.at(-1)).toBe(1);
     await idle();
     expect(fake.pending).toHaveLength(0);
-    expect(outbox.items.map((item) => [item.state, item.error ?? ''])).toEqual([
-      ['failed', 'Server returned code 500\nboom'],
-      ['waiting', ''],
-    ]);
-    expect(counts.at(-1)).toBe(1);
 
     // Edited, it is sent again: the new body, the key it had.
     await outbox.update(first, { body: '{"wbs":"B"}', form: {}, display: {} });
@@ -137,23 +138,25 @@ describe('outbox sending', () => {
     const { fake, network, outbox } = await setUp(true);
     await outbox.add(ewo('{"wbs":"A"}', 'key-a'));
     await answer(fake, new TypeError('Failed to fetch'));
+    await vi.waitFor(() => expect(fake.lines.at(-1)).toBe('outbox not sent: Failed to fetch; again in 2 s'));
     expect(outbox.items.map((item) => item.state)).toEqual(['waiting']);
-    expect(fake.lines.at(-1)).toBe('outbox not sent: Failed to fetch; again in 2 s');
     network.report(false);
     network.report(true);
     await idle();
     expect(await sending(fake)).toEqual([['POST', '/api/ewo/']]);
     await answer(fake, jsonAnswer(200, { id: 58 }));
-    expect(outbox.items).toEqual([]);
+    await vi.waitFor(() => expect(outbox.items).toEqual([]));
   });
 
   it('an edit made while its item was on the way is kept, not dropped', async () => {
     const { fake, outbox } = await setUp(true);
     const seq = await outbox.add(ewo('{"wbs":"A"}', 'key-a'));
-    await idle();
+    await sending(fake);
     await outbox.update(seq, { body: '{"wbs":"B"}', form: {}, display: {} });
     await answer(fake, jsonAnswer(200, { id: 58 }));
-    expect(outbox.items.map((item) => [item.body, item.state])).toEqual([['{"wbs":"B"}', 'failed']]);
+    await vi.waitFor(() =>
+      expect(outbox.items.map((item) => [item.body, item.state])).toEqual([['{"wbs":"B"}', 'failed']]),
+    );
   });
 
   it('belongs to one user on one server; after logout nothing is sent, at the next login it is', async () => {

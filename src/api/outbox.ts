@@ -180,7 +180,11 @@ export class Outbox {
         while (run === this.run) {
           const next = this.snapshot.find((item) => item.state === 'waiting' && item.ewoId >= 0);
           if (!next || !this.deps.connectivity.online) break;
-          if (!(await this.sendOne(next, run))) return;
+          if (await this.sendOne(next, run)) continue;
+          // No network: the retry is set. The network came back while it was being tried: at once.
+          if (!sending.again || run !== this.run) return;
+          clearTimeout(this.timer);
+          break;
         }
       }
     } finally {
