@@ -240,7 +240,6 @@ export class Outbox {
   private async changed(target: OutboxTarget): Promise<void> {
     await this.refresh();
     raiseRefreshFlag(FLAGS[target]);
-    if (target === 'ewo') for (const flag of Object.values(FLAGS)) raiseRefreshFlag(flag);
     void this.flush();
   }
 

@@ -71,14 +71,27 @@ export function QueuedRow({
   );
 }
 
-/** The queued rows above a paged list; with none the list is drawn as it always is. */
+/** The record a queued row shows, or null when its kept form cannot be read as one. */
+export function queuedRecord<T>(item: OutboxItem, fromJson: (json: unknown) => T): T | null {
+  try {
+    return fromJson(item.display);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The queued rows above a paged list. The list keeps its place in the tree whether or not there are rows,
+ * so that it is not made anew (and its rows with it) when the last queued row goes.
+ */
 export function QueuedStack({ rows, children }: { rows: ReactNode[]; children: ReactNode }) {
-  if (rows.length === 0) return <>{children}</>;
   return (
     <div className="outbox-stack">
-      <div className="outbox-rows" role="list" aria-label={UNSENT_BADGE}>
-        {rows}
-      </div>
+      {rows.length > 0 && (
+        <div className="outbox-rows" role="list" aria-label={UNSENT_BADGE}>
+          {rows}
+        </div>
+      )}
       <div className="outbox-list">{children}</div>
     </div>
   );

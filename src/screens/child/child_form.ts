@@ -174,6 +174,11 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
     return undefined;
   }
 
+  /** A queued entry as its table's card shows it: the body, with what the server would add to it. */
+  protected queuedDisplay(body: string): JsonValue {
+    return JSON.parse(body) as JsonValue;
+  }
+
   /** Defaults of a new entry. */
   protected setDefaults(): void {}
 
@@ -302,7 +307,7 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   ): Promise<void> {
     const { outbox, dialogs, navigator } = this.app;
     const form = childFormValues(this);
-    const display = JSON.parse(body) as JsonValue;
+    const display = this.queuedDisplay(body);
     try {
       if (!outbox) throw new Error('Data belum terkirim ini sudah tidak ada');
       if (this.queued !== undefined) {

@@ -6,7 +6,7 @@ import { IonFab, IonFabButton } from '../../platform/ion_components.ts';
 import { add, trash } from 'ionicons/icons';
 import type { ListItem } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
-import { QueuedRow, QueuedStack, useOutboxItems } from '../../api/outbox_view.tsx';
+import { QueuedRow, QueuedStack, queuedRecord, useOutboxItems } from '../../api/outbox_view.tsx';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
@@ -110,7 +110,8 @@ export function ChildTableScreen<T extends { id: number | null }>({
         <PullToRefresh onRefresh={() => state.reload()} />
         <QueuedStack
           rows={queued.map((item) => {
-            const entryLines = lines(fromJson(item.display));
+            const entry = queuedRecord(item, fromJson);
+            const entryLines = entry ? lines(entry) : { main: item.body, last: '' };
             return (
               <QueuedRow
                 key={item.seq}

@@ -14,7 +14,13 @@ import { PagedListState } from '../../api/paged_list.ts';
 import type { ListItem, PagedListConfig } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import type { OutboxItem } from '../../api/outbox.ts';
-import { confirmDeleteQueued, QueuedRow, QueuedStack, useOutboxItems } from '../../api/outbox_view.tsx';
+import {
+  confirmDeleteQueued,
+  QueuedRow,
+  QueuedStack,
+  queuedRecord,
+  useOutboxItems,
+} from '../../api/outbox_view.tsx';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
@@ -39,6 +45,9 @@ export class EwoMainState extends PagedListState {
   /** A screen this list opened is still open: a late save's flag waits for it to close. */
   private opened = 0;
   private readonly unwatch: () => void;
+  private readonly unwatchOutbox: () => void;
+  /** The queued EWOs last seen: one that goes has reached the server, and the list shows it from there. */
+  private queued: Set<number>;
 
   constructor(app: AppContext) {
     super(app, EWO_LIST);
@@ -46,11 +55,25 @@ export class EwoMainState extends PagedListState {
     this.unwatch = watchRefreshFlag('refreshEwoList', () => {
       if (this.opened === 0) this.reloadIfChanged();
     });
+    this.queued = this.queuedEwos();
+    this.unwatchOutbox = app.outbox?.subscribe(() => this.outboxChanged()) ?? (() => {});
+  }
+
+  private queuedEwos(): Set<number> {
+    return new Set((this.app.outbox?.items ?? []).filter((i) => i.target === 'ewo').map((i) => i.seq));
   }
 
   override dispose(): void {
     this.unwatch();
+    this.unwatchOutbox();
     super.dispose();
+  }
+
+  private outboxChanged(): void {
+    const now = this.queuedEwos();
+    const sent = [...this.queued].some((seq) => !now.has(seq));
+    this.queued = now;
+    if (sent && this.opened === 0 && !this.isDisposed) void this._reload();
   }
 
   _reload(): Promise<void> {
@@ -155,7 +178,7 @@ export function EwoMain() {
               }}
               onDelete={() => void state._deleteQueued(item)}
             >
-              <EwoSummary ewo={Ewo.fromJson(item.display)} />
+              <EwoSummary ewo={queuedRecord(item, Ewo.fromJson) ?? new Ewo({})} />
             </QueuedRow>
           ))}
         >
