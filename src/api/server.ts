@@ -230,7 +230,11 @@ export class EwoServer {
   }
 
   /** A write whose answer is read (the id of a new record): the text of a 200 answer. */
-  async sendForText(method: HttpMethod, path: string, options: RequestOptions = {}): Promise<ApiResult<string>> {
+  async sendForText(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<ApiResult<string>> {
     const outcome = await this.exchange(method, path, options);
     if (outcome.kind === 'error') return outcome;
     const { response } = outcome;

@@ -71,8 +71,7 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
   }
 
   /** This table's entries that are still on the device only. */
-  isQueuedHere = (item: OutboxItem): boolean =>
-    item.target === this.member.kind && item.ewoId === this.ewoId;
+  isQueuedHere = (item: OutboxItem): boolean => item.target === this.member.kind && item.ewoId === this.ewoId;
 
   _openQueued(item: OutboxItem): Promise<void> {
     return this.openForm(item.entryId, item.seq);

@@ -78,7 +78,11 @@ describe('the EWO form without a network', () => {
     const { done } = await savingNew(app);
     await app.answer(answer);
     await done;
-    expect([app.messages, app.messageSeconds, outbox.items]).toEqual([[['Failed to Send Data', text]], [], []]);
+    expect([app.messages, app.messageSeconds, outbox.items]).toEqual([
+      [['Failed to Send Data', text]],
+      [],
+      [],
+    ]);
   });
 
   it('the conclusion form is never queued', async () => {
@@ -129,9 +133,11 @@ describe('the EWO form without a network', () => {
     expect(app.pending).toHaveLength(0);
     const [item] = outbox.items;
     expect(JSON.parse(item!.body).deskripsi_problem).toBe('Seal pecah');
-    expect(item!.headers).toEqual(first.request.headers['Idempotency-Key'] && {
-      'Idempotency-Key': first.request.headers['Idempotency-Key'],
-    });
+    expect(item!.headers).toEqual(
+      first.request.headers['Idempotency-Key'] && {
+        'Idempotency-Key': first.request.headers['Idempotency-Key'],
+      },
+    );
     expect(app.pops).toHaveLength(2);
   });
 });
