@@ -15,8 +15,7 @@ export const UNSENT_BADGE = 'BELUM TERKIRIM';
 /** The second button of "Failed to Send Data" when the save can wait in the outbox. */
 export const SAVE_OFFLINE = 'SIMPAN OFFLINE';
 
-const FLAGS: Record<OutboxTarget, RefreshFlag> = {
-  ewo: 'refreshEwoList',
+const FLAGS: Record<Exclude<OutboxTarget, 'ewo'>, RefreshFlag> = {
   ewo_reason: 'refreshEwoReasonList',
   ewo_tindakan: 'refreshEwoTindakanList',
   ewo_sparepart: 'refreshEwoSparepartList',
@@ -239,7 +238,8 @@ export class Outbox {
 
   private async changed(target: OutboxTarget): Promise<void> {
     await this.refresh();
-    raiseRefreshFlag(FLAGS[target]);
+    // The EWO list watches the outbox itself (it reloads when a queued EWO has gone to the server).
+    if (target !== 'ewo') raiseRefreshFlag(FLAGS[target]);
     void this.flush();
   }
 

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { jsonAnswer } from '../api/paged_list_fake.ts';
+import { globals } from '../app/globals.ts';
+import { FakeApp } from './fake_app.ts';
+import { until, withDevice } from './offline_test_support.ts';
+import { SubtableEwoSparepartState } from './child/subtable_ewo_sparepart.tsx';
+import { EwoMainState } from './ewo/view_ewo_main.tsx';
+
+afterEach(() => {
+  globals.refreshEwoList = false;
+  globals.refreshEwoSparepartList = false;
+});
+
+const PAGE_1 = '/api/ewo/?sort=id&sortOrder=2&resolve=1&limit=10&offset=0';
+
+describe('lists with saves still on the device', () => {
+  it('the EWO list loads again from the server once a queued EWO has been sent', async () => {
+    const app = new FakeApp();
+    const { outbox, network } = await withDevice(app);
+    await outbox.add({
+      target: 'ewo',
+      method: 'POST',
+      path: '/api/ewo/',
+      ewoId: 0,
+      entryId: 0,
+      body: '{}',
+      headers: {},
+      form: {},
+      display: {},
+    });
+    const list = new EwoMainState(app.ctx);
+    await app.page([{ id: 30 }]);
+    network.report(true);
+    await until(() => expect(app.urls.at(-1)).toBe('/api/ewo/'));
+    await app.answer(jsonAnswer(200, { id: 31 }));
+    await until(() => expect(app.urls.filter((url) => url === PAGE_1)).toHaveLength(2));
+    list.dispose();
+  });
+
+  it('the entries of a queued EWO are on the device only: its table asks the server nothing', async () => {
+    const app = new FakeApp();
+    await withDevice(app);
+    const table = new SubtableEwoSparepartState(app.ctx, { ewoId: -3 });
+    await app.settle();
+    expect(app.urls).toEqual([]);
+    expect(table.listArea).toEqual({ kind: 'empty' });
+    await table.reload();
+    expect(app.urls).toEqual([]);
+  });
+});
