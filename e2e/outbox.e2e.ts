@@ -46,6 +46,21 @@ async function cutApi(context: BrowserContext, page: Page, writesOnly = false): 
   };
 }
 
+/** What the device's outbox holds, oldest first. */
+function outboxItems(page: Page): Promise<{ target: string; state: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('ewo-outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('items').objectStore('items').getAll();
+          all.onsuccess = () => resolve(all.result as { target: string; state: string }[]);
+        };
+      }),
+  );
+}
+
 const unsentRows = (page: Page) => listPage(page).locator('.outbox-row');
 
 async function saveOffline(page: Page): Promise<void> {
@@ -109,6 +124,10 @@ test('offline, a new EWO and its spare part are kept over a restart and reach th
   await expect(unsentRows(page)).toHaveCount(1);
   await expect(unsentRows(page).first()).toContainText('BELUM TERKIRIM');
   await page.screenshot({ path: testInfo.outputPath('outbox-list-after-restart.png') });
+  expect((await outboxItems(page)).map((item) => [item.target, item.state])).toEqual([
+    ['ewo', 'waiting'],
+    ['ewo_sparepart', 'waiting'],
+  ]);
   expect(writes).toEqual([]);
 
   // Online again: the EWO, then its spare part under the EWO's new id; the badges go.
