@@ -67,6 +67,8 @@ export class Outbox {
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unwatch: (() => void) | undefined;
+  /** Queued EWOs sent in this session, by seq: the id the server gave them. */
+  private readonly sentIds = new Map<number, number>();
 
   constructor(deps: OutboxDeps) {
     this.deps = deps;
@@ -121,6 +123,11 @@ export class Outbox {
   /** Items of this user; read from the device, so another screen's write is seen too. */
   async count(): Promise<number> {
     return this.owner === undefined ? 0 : (await this.store.list(this.owner)).length;
+  }
+
+  /** The server's id of a queued EWO that has been sent in this session. */
+  sentAs(seq: number): number | undefined {
+    return this.sentIds.get(seq);
   }
 
   item(seq: number): OutboxItem | undefined {
@@ -226,6 +233,8 @@ export class Outbox {
         await this.store.put({ ...now, state: 'failed', error: 'Terkirim sebelum perubahan terakhir' });
       }
       await this.store.sent(item.seq, ewoId, editedMeanwhile);
+      if (item.target === 'ewo' && item.method === 'POST' && ewoId !== undefined)
+        this.sentIds.set(item.seq, ewoId);
       log(`outbox sent ${item.seq}`);
     }
     await this.changed(item.target);

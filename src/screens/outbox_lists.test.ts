@@ -5,6 +5,7 @@ import { FakeApp } from './fake_app.ts';
 import { until, withDevice } from './offline_test_support.ts';
 import { SubtableEwoSparepartState } from './child/subtable_ewo_sparepart.tsx';
 import { EwoMainState } from './ewo/view_ewo_main.tsx';
+import { ProductionState } from './ewo/detail_ewo_main.tsx';
 
 afterEach(() => {
   globals.refreshEwoList = false;
@@ -35,6 +36,35 @@ describe('lists with saves still on the device', () => {
     await app.answer(jsonAnswer(200, { id: 31 }));
     await until(() => expect(app.urls.filter((url) => url === PAGE_1)).toHaveLength(2));
     list.dispose();
+  });
+
+  it("a queued EWO's workspace shows it from the device; once sent, it says under which id", async () => {
+    const app = new FakeApp();
+    const { outbox, network } = await withDevice(app);
+    const seq = await outbox.add({
+      target: 'ewo',
+      method: 'POST',
+      path: '/api/ewo/',
+      ewoId: 0,
+      entryId: 0,
+      body: '{}',
+      headers: {},
+      form: {},
+      display: { wbs: 'WBS-7', obj_unit: { id: 4, title: 'Gearbox' } },
+    });
+    const workspace = new ProductionState(app.ctx, -seq);
+    await until(() => expect(workspace._ewoFeed?.objUnit?.title).toBe('Gearbox'));
+    expect([workspace.isQueued, app.urls]).toEqual([true, []]);
+    network.report(true);
+    await until(() => expect(app.urls).toEqual(['/api/ewo/']));
+    await app.answer(jsonAnswer(200, { id: 31 }));
+    await until(() => expect(outbox.items).toEqual([]));
+    await workspace.reload();
+    expect([workspace._loadFailure, app.messages, app.urls]).toEqual([
+      'EWO ini sudah terkirim sebagai EWO-31',
+      [],
+      ['/api/ewo/'],
+    ]);
   });
 
   it('the entries of a queued EWO are on the device only: its table asks the server nothing', async () => {

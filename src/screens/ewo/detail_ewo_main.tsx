@@ -127,8 +127,15 @@ export class ProductionState extends ScreenState implements TabHost {
 
   private async loadQueued(): Promise<Ewo | null> {
     const { outbox, dialogs } = this.app;
-    const item = await outbox?.load(-(this._ewo.id ?? 0));
+    const seq = -(this._ewo.id ?? 0);
+    const item = await outbox?.load(seq);
     if (this.isDisposed) return null;
+    const sentAs = item ? undefined : outbox?.sentAs(seq);
+    if (sentAs !== undefined) {
+      // Sent while this workspace was open: the EWO is the server's now, under its own id in the list.
+      this.setState(() => (this._loadFailure = `EWO ini sudah terkirim sebagai EWO-${sentAs}`));
+      return null;
+    }
     let text: string;
     try {
       if (!item) throw new Error('Data belum terkirim ini sudah tidak ada');
