@@ -281,4 +281,19 @@ export class EwoServer {
     }
     return EwoServer.ok(undefined, response);
   }
+
+  /** A write whose answer is read (the id of a new record): the text of a 200 answer. */
+  async sendForText(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<ApiResult<string>> {
+    const outcome = await this.exchange(method, path, options);
+    if (outcome.kind === 'error') return outcome;
+    const { response } = outcome;
+    if (response.status !== 200) {
+      return { kind: 'status', status: response.status, body: decodeByCharset(response) };
+    }
+    return EwoServer.ok(new TextDecoder().decode(response.body), response);
+  }
 }

@@ -9,6 +9,8 @@ import type { DateTimePickers } from '../platform/date_time_picker.ts';
 import type { PhotoPicker } from '../platform/photo.ts';
 import type { WallClock } from '../records/datetime.ts';
 import type { Session } from './session.ts';
+import type { Outbox } from '../api/outbox.ts';
+import type { Drafts } from '../screens/drafts.ts';
 
 export interface AppContext {
   server: EwoServer;
@@ -28,4 +30,8 @@ export interface AppContext {
   cache?: ReadCache;
   /** The device clock, as a local wall-clock time. */
   now: () => WallClock;
+  /** Saves kept on the device until they can be sent; absent, a save that cannot be sent is only reported. */
+  outbox?: Outbox;
+  /** What the forms hold, kept as it is typed; absent, nothing is kept. */
+  drafts?: Drafts;
 }

@@ -67,8 +67,8 @@ function PageLoading() {
 }
 
 export function Dashboard({ loginScreen }: { loginScreen: LoginScreen }) {
-  const { dialogs } = useApp();
-  const state = useScreenState(() => new DashState(loginScreen, dialogs));
+  const { dialogs, outbox } = useApp();
+  const state = useScreenState(() => new DashState(loginScreen, dialogs, outbox));
   const dash = useRef<HTMLDivElement>(null);
   useFocusableTabs(dash);
   const destinations: Destination[] = [

@@ -52,3 +52,33 @@ describe('DashState', () => {
     },
   );
 });
+
+describe('DashState logout with unsent saves', () => {
+  it.each([
+    ['"LOGOUT" logs out; the items stay for the next login', [true, true], true],
+    ['"BATAL" stays logged in', [true, false], false],
+  ])('%s', async (_case, answers, loggedOut) => {
+    const confirm = vi.fn(async () => answers.shift() ?? false);
+    const dialogs: Dialogs = { confirm, message: async () => {}, toast: () => {} };
+    const loginScreen = { rebuild: vi.fn(async () => {}) };
+    globals.userName = 'operator1';
+    const state = new DashState(loginScreen, dialogs, { count: async () => 2 });
+    await state._logout();
+    expect(confirm).toHaveBeenLastCalledWith(
+      'Ada data belum terkirim',
+      '2 data belum terkirim ke server. Data tetap tersimpan di perangkat ini dan dikirim setelah operator1 login lagi di server ini.',
+      'LOGOUT',
+      'BATAL',
+    );
+    expect([globals.logout, loginScreen.rebuild.mock.calls.length]).toEqual([loggedOut, loggedOut ? 1 : 0]);
+  });
+
+  it('with nothing unsent, asks only the usual question', async () => {
+    const confirm = vi.fn(async () => true);
+    const dialogs: Dialogs = { confirm, message: async () => {}, toast: () => {} };
+    const state = new DashState({ rebuild: async () => {} }, dialogs, { count: async () => 0 });
+    await state._logout();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(globals.logout).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 // The dashboard's logic: which destination is selected, the account rows, and the logout confirmation.
 import type { Dialogs } from '../platform/dialogs.ts';
+import type { Outbox } from '../api/outbox.ts';
 import { globals } from './globals.ts';
 import { ScreenState } from './screen_state.ts';
 
@@ -20,11 +21,13 @@ export class DashState extends ScreenState {
 
   private readonly loginScreen: LoginScreen;
   private readonly dialogs: Dialogs;
+  private readonly outbox: Pick<Outbox, 'count'> | undefined;
 
-  constructor(loginScreen: LoginScreen, dialogs: Dialogs) {
+  constructor(loginScreen: LoginScreen, dialogs: Dialogs, outbox?: Pick<Outbox, 'count'>) {
     super();
     this.loginScreen = loginScreen;
     this.dialogs = dialogs;
+    this.outbox = outbox;
     this.accountRows = [
       { caption: 'App Version', value: globals.appVersion },
       { caption: 'API Server URL', value: globals.apiServerURL ?? '' },
@@ -47,6 +50,18 @@ export class DashState extends ScreenState {
       'NO, CANCEL',
     );
     if (!yes || this.isDisposed) return;
+    // Unsent saves stay on the device for this user; the user hears of them before going.
+    const unsent = (await this.outbox?.count().catch(() => 0)) ?? 0;
+    if (unsent > 0) {
+      const still = await this.dialogs.confirm(
+        'Ada data belum terkirim',
+        `${unsent} data belum terkirim ke server. Data tetap tersimpan di perangkat ini dan dikirim ` +
+          `setelah ${globals.userName ?? 'pengguna ini'} login lagi di server ini.`,
+        'LOGOUT',
+        'BATAL',
+      );
+      if (!still || this.isDisposed) return;
+    }
     globals.logout = true;
     void this.loginScreen.rebuild();
   }

@@ -373,3 +373,32 @@ describe('a session the server ended', () => {
     expect(await store.getString('url')).toBe(URL_);
   });
 });
+
+describe('the outbox follows the session', () => {
+  it('a login starts the outbox of that user on that server; a logout stops it and keeps what it holds', async () => {
+    const store = new MemoryKeyValueStore();
+    const credentials = new MemoryCredentialStore();
+    store.values.set('url', URL_);
+    credentials.values.set('token', TOKEN);
+    const http = new FakeServer()
+      .on('/api/whoami/', json(200, alice))
+      .on('/api/extensions/', json(404, 'no'))
+      .on('/api/logout/', json(200, {}));
+    const calls: string[] = [];
+    const outbox = {
+      begin: async (owner: string) => void calls.push(`begin ${owner}`),
+      end: () => void calls.push('end'),
+    };
+    const state = new LoginState({
+      store,
+      credentials,
+      http,
+      log: () => {},
+      outbox: outbox as unknown as NonNullable<ConstructorParameters<typeof LoginState>[0]['outbox']>,
+    });
+    await state.rebuild();
+    expect(calls).toEqual([`begin ${URL_}\n7`]);
+    await state.logout();
+    expect(calls).toEqual([`begin ${URL_}\n7`, 'end']);
+  });
+});

@@ -1,6 +1,7 @@
 // The login screen's logic: one authentication attempt per rebuild, only the newest one shown.
 import { askExtensions, NO_EXTENSIONS } from '../api/extensions.ts';
 import { cacheScope } from '../api/read_cache.ts';
+import { ownerOf } from '../api/outbox.ts';
 import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { encodeJson } from '../records/json.ts';
@@ -38,7 +39,7 @@ export class LoginInfo {
 }
 
 export type LoginContext = Pick<AppContext, 'store' | 'credentials' | 'http' | 'log'> &
-  Partial<Pick<AppContext, 'session' | 'navigator' | 'cache'>>;
+  Partial<Pick<AppContext, 'session' | 'navigator' | 'cache' | 'outbox'>>;
 
 /** What the screen shows: the progress indicator while the newest attempt runs, then its outcome. */
 export type LoginView = { kind: 'busy' } | { kind: 'done'; info: LoginInfo };
@@ -148,6 +149,8 @@ export class LoginState extends ScreenState {
       this._sessionEnded = false;
       this.ctx.session?.close();
       await this.ctx.cache?.clear();
+      // The user's unsent items stay on the device for their next login.
+      this.ctx.outbox?.end();
       if (url !== undefined) {
         try {
           const answer = await sendRequest(http, 'GET', url + '/api/logout/', token ?? '');
@@ -257,6 +260,9 @@ export class LoginState extends ScreenState {
       void cache.keep('GET', whoamiUrl, { ...identity });
       if (extensions) void cache.keep('GET', url + '/api/extensions/', [...extensions]);
     }
+    void this.ctx.outbox?.begin(ownerOf(url, globals.intUserId ?? 0)).catch((error: unknown) => {
+      log('outbox: ' + errorText(error));
+    });
     return LoginInfo.authenticated();
   }
 
@@ -288,6 +294,10 @@ export class LoginState extends ScreenState {
     globals.userRoles = [...identity.roles];
     cache.resume(url, identity.id);
     session?.begin(extensions);
+    // What was kept unsent goes out once the network is back.
+    void this.ctx.outbox?.begin(ownerOf(url, identity.id)).catch((error: unknown) => {
+      log('outbox: ' + errorText(error));
+    });
     return LoginInfo.authenticated(kept.savedAt);
   }
 }

@@ -8,6 +8,10 @@ import { Session } from './session.ts';
 import { screenRegistry } from './screen_registry.tsx';
 import { EwoServer } from '../api/server.ts';
 import { ReadCache, readCache } from '../api/read_cache.ts';
+import { Outbox } from '../api/outbox.ts';
+import { Drafts } from '../screens/drafts.ts';
+import { sendStatus } from './send_status.ts';
+import { connectivity } from '../platform/network.ts';
 import { appConsole } from '../platform/console.ts';
 import { PreferencesStore, SecureCredentialStore } from '../platform/device_storage.ts';
 import { fetchTransport } from '../platform/http.ts';
@@ -32,6 +36,13 @@ function bindPlatform() {
   void ReadCache.persist();
   const server = new EwoServer({ store, credentials, http, log, session, cache });
   const dateTime = new IonicDateTimePickers();
+  const outbox = new Outbox({ server, log, connectivity, status: sendStatus });
+  const drafts = new Drafts(() => outbox.ownerName);
+  // The app may be killed once it is in the background: what was typed is written first.
+  window.addEventListener('pagehide', () => drafts.flushAll());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') drafts.flushAll();
+  });
   const ctx: AppContext = {
     server,
     session,
@@ -45,6 +56,8 @@ function bindPlatform() {
     photos: capacitorPhotoPicker,
     now: deviceNow,
     cache,
+    outbox,
+    drafts,
   };
   return { ctx, navigator, dialogs, dateTime };
 }

@@ -12,17 +12,17 @@ export interface RouteMap {
   /** Workspace of one EWO. */
   Production: { ewoId: number };
   /** EWO form; ewoId 0 makes a new EWO. */
-  FormEwo: { ewoId: number };
+  FormEwo: { ewoId: number; queued?: number };
   FormKesimpulan: { ewoId: number };
   FormSketsa: { ewoId: number };
   SubtableEwoReason: ChildTableParams;
   SubtableEwoTindakan: ChildTableParams;
   SubtableEwoSparepart: ChildTableParams;
   SubtableEwoLanjutan: ChildTableParams;
-  FormEwoReason: ChildTableParams & { entryId: number };
-  FormEwoTindakan: ChildTableParams & { entryId: number };
-  FormEwoSparepart: ChildTableParams & { entryId: number };
-  FormEwoLanjutan: ChildTableParams & { entryId: number };
+  FormEwoReason: ChildTableParams & { entryId: number; queued?: number };
+  FormEwoTindakan: ChildTableParams & { entryId: number; queued?: number };
+  FormEwoSparepart: ChildTableParams & { entryId: number; queued?: number };
+  FormEwoLanjutan: ChildTableParams & { entryId: number; queued?: number };
   SubtableArea: Record<string, never>;
   SubtableLine: { areaId?: number };
   SubtableMachine: { lineId?: number };

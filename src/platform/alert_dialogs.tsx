@@ -32,14 +32,20 @@ export class AlertDialogs implements Dialogs {
     return this.present ?? this.ready;
   }
 
-  async message(title: string, text: string): Promise<void> {
+  async message(title: string, text: string, second?: string): Promise<boolean | void> {
     const present = await this.presenter();
-    await present({
+    const ok = { text: 'OK', role: 'confirm' };
+    if (second === undefined) {
+      await present({ header: title, message: text, cssClass: 'ewo-alert', buttons: [ok] });
+      return;
+    }
+    const closed = await present({
       header: title,
       message: text,
       cssClass: 'ewo-alert',
-      buttons: [{ text: 'OK', role: 'confirm' }],
+      buttons: [ok, { text: second, role: 'second' }],
     });
+    return closed.role === 'second';
   }
 
   async confirm(

@@ -1,8 +1,11 @@
 // Modal dialogs as promises, so state classes can await the user's answer.
 
 export interface Dialogs {
-  /** One "OK" button; resolves when closed. */
-  message(title: string, text: string): Promise<void>;
+  /**
+   * One "OK" button; resolves when closed. With `second`, a second button after "OK": resolves true when
+   * that one was chosen.
+   */
+  message(title: string, text: string, second?: string): Promise<boolean | void>;
   /**
    * Resolves true for `yes`; false for `no` or dismissal. The cancel button comes first unless the caller
    * asks for `yes` first.

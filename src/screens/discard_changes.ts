@@ -3,7 +3,15 @@ import type { Dialogs } from '../platform/dialogs.ts';
 
 export const DISCARD_TITLE = 'Buang perubahan?';
 
-/** True at once when nothing is lost, else whether the user chose "BUANG". */
-export function mayDiscard(dialogs: Dialogs, changed: boolean): boolean | Promise<boolean> {
-  return !changed || dialogs.confirm(DISCARD_TITLE, '', 'BUANG', 'BATAL');
+/** True at once when nothing is lost, else whether the user chose "BUANG" (then `discarded` is called). */
+export function mayDiscard(
+  dialogs: Dialogs,
+  changed: boolean,
+  discarded?: () => void,
+): boolean | Promise<boolean> {
+  if (!changed) return true;
+  return dialogs.confirm(DISCARD_TITLE, '', 'BUANG', 'BATAL').then((discard) => {
+    if (discard) discarded?.();
+    return discard;
+  });
 }

@@ -34,6 +34,9 @@ export class FakeApp extends FakeServer {
   popsToRoot = 0;
   /** The answer the next confirmations give, in turn; false once used up. */
   readonly confirmAnswers: boolean[] = [];
+  /** The second button of each message that had one, and whether it is chosen, in turn (false once used up). */
+  readonly messageSeconds: string[] = [];
+  readonly messageAnswers: boolean[] = [];
   /** What each picker step was opened with, and the answers they give in turn (undefined: cancelled). */
   readonly dateSteps: { initial: CalendarDate; first: CalendarDate; last: CalendarDate }[] = [];
   readonly timeSteps: TimeOfDay[] = [];
@@ -69,7 +72,12 @@ export class FakeApp extends FakeServer {
         },
       },
       dialogs: {
-        message: async (title, text) => void this.messages.push([title, text]),
+        message: async (title, text, second) => {
+          this.messages.push([title, text]);
+          if (second === undefined) return;
+          this.messageSeconds.push(second);
+          return this.messageAnswers.shift() ?? false;
+        },
         confirm: async (title, text, yes, no, order = 'noFirst') => {
           this.confirms.push({ title, text, yes, no, order });
           return this.confirmAnswers.shift() ?? false;

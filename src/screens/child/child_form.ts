@@ -1,16 +1,19 @@
 // One form pattern for the four kinds of child entry: load the entry when editing, save it with one button
 // (POST for a new entry, PUT for an existing one), then set the table's refresh flag and close.
 import { CreateKey } from '../../api/extensions.ts';
+import { SAVE_OFFLINE } from '../../api/outbox.ts';
 import { failureTexts } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
 import { dateFormat, globals, raiseRefreshFlag } from '../../app/globals.ts';
 import type { DateFormat } from '../../app/globals.ts';
 import { ScreenState } from '../../app/screen_state.ts';
 import { mayDiscard } from '../discard_changes.ts';
+import type { DraftKeeper } from '../drafts.ts';
+import { childFormValues, restoreChildFormValues } from './child_form_values.ts';
 import { pickDateTime } from '../../platform/date_time_picker.ts';
 import type { WallClock } from '../../records/datetime.ts';
 import { encodeJson } from '../../records/json.ts';
-import type { JsonOut } from '../../records/json.ts';
+import type { JsonOut, JsonValue } from '../../records/json.ts';
 import type { ChildKind, ChildRefreshFlag } from './child_table.ts';
 import { childCreatePath, childPath, childRecordPath } from '../../api/catalogue.ts';
 
@@ -29,6 +32,8 @@ export interface ChildFormParams {
   entryId: number;
   /** The EWO is DONE: the form only shows the entry. */
   done?: boolean;
+  /** The outbox item the form edits instead of an entry on the server. */
+  queued?: number;
 }
 
 export interface ChildRecord {
@@ -79,6 +84,11 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   _isReady = false;
   /** A new entry's Idempotency-Key: every retry of this form's save is the same create. */
   private readonly createKey = new CreateKey();
+  readonly queued: number | undefined;
+  private keeper: DraftKeeper | undefined;
+  /** Typing is kept as a draft once the form has loaded and any earlier draft has been answered. */
+  private keepsDraft = false;
+  private draftOffered = false;
 
   constructor(app: AppContext, member: ChildFormMember<R>, params: ChildFormParams) {
     super();
@@ -87,6 +97,7 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
     this.ewoId = params.ewoId;
     this.entryId = params.entryId;
     this._isDone = params.done === true;
+    this.queued = params.queued;
     // After the subclass has set up its fields, which would otherwise overwrite the defaults.
     queueMicrotask(() => void this._getInitData());
   }
@@ -108,7 +119,53 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   }
 
   /** Back: asks "Buang perubahan?" when something was changed. */
-  mayLeave = (): boolean | Promise<boolean> => mayDiscard(this.app.dialogs, this._isChanged);
+  mayLeave = (): boolean | Promise<boolean> =>
+    mayDiscard(this.app.dialogs, this._isChanged, () => void this.keeper?.drop());
+
+  override setState(change?: () => void): void {
+    super.setState(change);
+    if (!this.keepsDraft || !this.keeper || !this._isReady || this._isLoading) return;
+    if (this.values() === this.opened) void this.keeper.drop();
+    else this.keeper.changed(() => childFormValues(this));
+  }
+
+  override dispose(): void {
+    this.keeper?.close();
+    super.dispose();
+  }
+
+  /** The form is shown: a draft kept for it is offered, and from then on typing is kept. */
+  private async offerDraft(): Promise<void> {
+    if (this.draftOffered || this._isDone) return;
+    this.draftOffered = true;
+    const queued = this.queued === undefined ? '' : `/q${this.queued}`;
+    this.keeper = this.app.drafts?.keeper(`${this.member.kind}/${this.ewoId}/${this.entryId}${queued}`);
+    if (!this.keeper) return;
+    const current = JSON.stringify(childFormValues(this));
+    const values = await this.keeper.offer(this.app.dialogs, (draft) => JSON.stringify(draft) !== current);
+    if (this.isDisposed) return;
+    if (values !== undefined) this.setState(() => restoreChildFormValues(this, values));
+    this.keepsDraft = true;
+    this.setState();
+  }
+
+  /** A queued entry's values, in place of a load from the server. */
+  private async loadQueued(seq: number): Promise<void> {
+    const { outbox, navigator, dialogs } = this.app;
+    const item = await outbox?.load(seq);
+    if (this.isDisposed) return;
+    if (!item) {
+      navigator.pop();
+      await dialogs.message('Failed to Fetch Data', 'Data belum terkirim ini sudah tidak ada');
+      return;
+    }
+    this.setState(() => {
+      restoreChildFormValues(this, item.form);
+      this.opened = this.values();
+      this._isReady = true;
+    });
+    void this.offerDraft();
+  }
 
   /** The values of the form's fields, in one comparable text. */
   protected abstract values(): string;
@@ -116,6 +173,11 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   /** The form's own check before anything is sent; a message stops the save. */
   protected validate(): string | undefined {
     return undefined;
+  }
+
+  /** A queued entry as its table's card shows it: the body, with what the server would add to it. */
+  protected queuedDisplay(body: string): JsonValue {
+    return JSON.parse(body) as JsonValue;
   }
 
   /** Defaults of a new entry. */
@@ -128,12 +190,14 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
   protected abstract readFields(): R;
 
   async _getInitData(): Promise<void> {
+    if (this.queued !== undefined) return this.loadQueued(this.queued);
     if (this.entryId === 0) {
       this.setState(() => {
         this.setDefaults();
         this.opened = this.values();
         this._isReady = true;
       });
+      void this.offerDraft();
       return;
     }
     const { dialogs, log, navigator, server } = this.app;
@@ -151,6 +215,7 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
           this.opened = this.values();
           this._isReady = true;
         });
+        void this.offerDraft();
         return;
       } catch (error) {
         text = failureTexts.underlying(error);
@@ -184,14 +249,21 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
       const path = isNew
         ? childCreatePath(this.ewoId, this.member.kind)
         : childPath(this.member.kind, this.entryId);
+      // An entry of a queued EWO, or a queued entry: what will be sent changes, nothing is sent now.
+      if (this.queued !== undefined || this.ewoId < 0) {
+        await this.keepInOutbox(method, path, body, {});
+        return;
+      }
       log(`${method} ${await server.urlOf(path)}`);
       if (isNew) log(body);
+      const headers = isNew ? this.createKey.headers : {};
       const result = await server.send(method, path, {
         body,
         log: false,
-        ...(isNew && { headers: this.createKey.headers }),
+        ...(isNew && { headers }),
       });
       if (result.kind === 'ok' && isNew) this.createKey.saved();
+      if (result.kind === 'ok') void this.keeper?.drop();
       // The form went back while the save ran: say how it ended, and let its table show it.
       if (this.isDisposed) {
         if (result.kind === 'ok') raiseRefreshFlag(this.member.flag);
@@ -210,6 +282,14 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
         result.kind === 'status'
           ? failureTexts.serverReturnedCode(result.status, result.body)
           : failureTexts.underlying(result.error);
+      if (result.kind === 'error' && this.app.outbox) {
+        this.setState(() => {
+          this._isLoading = false;
+        });
+        const offline = await dialogs.message('Failed to Send Data', text, SAVE_OFFLINE);
+        if (offline === true && !this.isDisposed) await this.keepInOutbox(method, path, body, headers);
+        return;
+      }
     } catch (error) {
       text = failureTexts.underlying(error);
     }
@@ -217,6 +297,50 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
       this._isLoading = false;
     });
     await dialogs.message('Failed to Send Data', text);
+  }
+
+  /** "SIMPAN OFFLINE", or a save of a queued entry: the outbox keeps it, and the form closes as a save would. */
+  private async keepInOutbox(
+    method: 'POST' | 'PUT',
+    path: string,
+    body: string,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    const { outbox, dialogs, navigator } = this.app;
+    const form = childFormValues(this);
+    const display = this.queuedDisplay(body);
+    try {
+      if (!outbox) throw new Error('Data belum terkirim ini sudah tidak ada');
+      if (this.queued !== undefined) {
+        await outbox.update(this.queued, { body, form, display });
+      } else {
+        await outbox.add({
+          target: this.member.kind,
+          method,
+          path: this.ewoId < 0 ? '' : path,
+          ewoId: this.ewoId,
+          entryId: this.entryId,
+          body,
+          headers,
+          form,
+          display,
+        });
+        if (method === 'POST') this.createKey.saved();
+      }
+    } catch (error) {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+      await dialogs.message('Failed to Send Data', failureTexts.underlying(error));
+      return;
+    }
+    await this.keeper?.drop();
+    globals[this.member.flag] = true;
+    if (this.isDisposed) return;
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    navigator.pop();
   }
 }
 

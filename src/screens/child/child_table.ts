@@ -3,6 +3,8 @@
 import { PagedListState } from '../../api/paged_list.ts';
 import { childListConfig, childPath, type ChildKind } from '../../api/catalogue.ts';
 import { failureTexts } from '../../api/server.ts';
+import type { OutboxItem } from '../../api/outbox.ts';
+import { confirmDeleteQueued } from '../../api/outbox_view.tsx';
 import type { AppContext } from '../../app/context.ts';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { RouteName } from '../../app/routes.ts';
@@ -53,6 +55,27 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
     super.dispose();
   }
 
+  /** The entries of an EWO that is itself still queued are on the device only: there is nothing to ask. */
+  override async _getListData(page: number): Promise<void> {
+    if (!this.config.path.startsWith('/api/ewo/-')) return super._getListData(page);
+    this.setState(() => {
+      this._noMoreData = true;
+      this._itemFeed = [];
+    });
+  }
+
+  /** This table's entries that are still on the device only. */
+  isQueuedHere = (item: OutboxItem): boolean => item.target === this.member.kind && item.ewoId === this.ewoId;
+
+  _openQueued(item: OutboxItem): Promise<void> {
+    return this.openForm(item.entryId, item.seq);
+  }
+
+  async _deleteQueued(item: OutboxItem): Promise<void> {
+    const { dialogs, outbox } = this.app;
+    if (outbox) await confirmDeleteQueued(dialogs, outbox, item);
+  }
+
   /** The form for a new entry. */
   _post(): Promise<void> {
     return this.done ? Promise.resolve() : this.openForm(0);
@@ -63,13 +86,14 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
     if (entry.id !== null) await this.openForm(entry.id);
   }
 
-  private async openForm(entryId: number): Promise<void> {
+  private async openForm(entryId: number, queued?: number): Promise<void> {
     this.formOpen = true;
     try {
       await this.app.navigator.push(this.member.form, {
         ewoId: this.ewoId,
         entryId,
         ...(this.done && { done: true }),
+        ...(queued !== undefined && { queued }),
       });
     } finally {
       this.formOpen = false;

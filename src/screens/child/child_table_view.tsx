@@ -6,6 +6,7 @@ import { IonFab, IonFabButton } from '../../platform/ion_components.ts';
 import { add, trash } from 'ionicons/icons';
 import type { ListItem } from '../../api/paged_list.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
+import { QueuedRow, QueuedStack, queuedRecord, useOutboxItems } from '../../api/outbox_view.tsx';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
@@ -86,6 +87,7 @@ export function ChildTableScreen<T extends { id: number | null }>({
   const state = useScreenState(() => create(app));
   const { fromJson } = state.member;
   const { lines } = view;
+  const queued = useOutboxItems(app.outbox, state.isQueuedHere);
   const renderRow = useCallback(
     (item: ListItem) => (
       <RecordRow item={item} fromJson={fromJson}>
@@ -106,7 +108,31 @@ export function ChildTableScreen<T extends { id: number | null }>({
       <ScreenHeader title={state.member.title} />
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state.reload()} />
-        <PagedListView state={state} rowHeight={view.rowHeight} renderRow={renderRow} />
+        <QueuedStack
+          rows={queued.map((item) => {
+            const entry = queuedRecord(item, fromJson);
+            const entryLines = entry ? lines(entry) : { main: item.body, last: '' };
+            return (
+              <QueuedRow
+                key={item.seq}
+                item={item}
+                onOpen={() => void state._openQueued(item)}
+                onDelete={() => void state._deleteQueued(item)}
+              >
+                <div className="list-card-line">
+                  <span className="grow child-card-main">{orAbsent(entryLines.main)}</span>
+                  <span className="muted">#{orAbsent(item.entryId || null)}</span>
+                </div>
+                {entryLines.middle}
+                <div className="list-card-line">
+                  <span className="grow muted child-card-bold">{entryLines.last}</span>
+                </div>
+              </QueuedRow>
+            );
+          })}
+        >
+          <PagedListView state={state} rowHeight={view.rowHeight} renderRow={renderRow} />
+        </QueuedStack>
         {!state.done && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="New entry" onClick={() => void state._post()}>

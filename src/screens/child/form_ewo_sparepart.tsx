@@ -4,6 +4,7 @@ import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { EwoSparepart } from '../../records/child.ts';
 import { realText } from '../../records/json.ts';
+import type { JsonObject, JsonValue } from '../../records/json.ts';
 import { ChildFormState, parseDecimalInt, parseReal } from './child_form.ts';
 import type { ChildFormMember } from './child_form.ts';
 import { ChildFormScreen, FormField } from './child_form_view.tsx';
@@ -61,6 +62,13 @@ export class _FormEwoSparepartState extends ChildFormState<EwoSparepart> {
     } catch {
       return undefined;
     }
+  }
+
+  /** The server works the total out; the card of a queued entry shows what it will be. */
+  protected override queuedDisplay(body: string): JsonValue {
+    const json = JSON.parse(body) as JsonObject;
+    const { qty, harga_unit: price } = json;
+    return { ...json, total_harga: typeof qty === 'number' && typeof price === 'number' ? qty * price : 0 };
   }
 
   /** "Qty" is read before "Harga @", so a bad quantity is the one reported. */

@@ -5,6 +5,7 @@ import { IonFooter, IonLabel } from '../../platform/ion_components.ts';
 import { buildOutline, checkboxOutline, documentTextOutline, refresh, thumbsUpOutline } from 'ionicons/icons';
 import { failureTexts } from '../../api/server.ts';
 import { OfflineBar } from '../../api/read_cache_view.tsx';
+import { UNSENT_BADGE } from '../../api/outbox.ts';
 import type { AppContext } from '../../app/context.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { ScreenState } from '../../app/screen_state.ts';
@@ -82,6 +83,7 @@ export class ProductionState extends ScreenState implements TabHost {
   private async load(changed?: readonly TabName[]): Promise<Ewo | null> {
     const { log, server, dialogs } = this.app;
     const attempt = (this.loads += 1);
+    if (this.isQueued) return this.loadQueued();
     log('detail reload triggered');
     const path = ewoRecordPath(this._ewo.id);
     this.setState(() => {
@@ -127,6 +129,36 @@ export class ProductionState extends ScreenState implements TabHost {
         this._loadFailure = text;
       });
     }
+    return null;
+  }
+
+  /** A new EWO still in the outbox (id -seq): shown from the device, nothing is asked of the server. */
+  get isQueued(): boolean {
+    return (this._ewo.id ?? 0) < 0;
+  }
+
+  private async loadQueued(): Promise<Ewo | null> {
+    const { outbox, dialogs } = this.app;
+    const seq = -(this._ewo.id ?? 0);
+    const item = await outbox?.load(seq);
+    if (this.isDisposed) return null;
+    const sentAs = item ? undefined : outbox?.sentAs(seq);
+    if (sentAs !== undefined) {
+      // Sent while this workspace was open: the EWO is the server's now, under its own id in the list.
+      this.setState(() => (this._loadFailure = `EWO ini sudah terkirim sebagai EWO-${sentAs}`));
+      return null;
+    }
+    let text: string;
+    try {
+      if (!item) throw new Error('Data belum terkirim ini sudah tidak ada');
+      const ewo = Ewo.fromJson(item.display);
+      this.setState(() => (this._ewoFeed = ewo));
+      return ewo;
+    } catch (error) {
+      text = failureTexts.underlying(error);
+    }
+    await dialogs.message('Failed to Fetch Data', text);
+    this.setState(() => (this._loadFailure = text));
     return null;
   }
 
@@ -191,10 +223,10 @@ export function Production({ ewoId }: RouteMap['Production']) {
   return (
     <IonPage>
       <ScreenHeader
-        title={`EWO-${state._ewo.id}`}
+        title={state.isQueued ? `EWO ${UNSENT_BADGE}` : `EWO-${state._ewo.id}`}
         end={
           <>
-            <ReportButton state={report} />
+            {!state.isQueued && <ReportButton state={report} />}
             <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
@@ -205,8 +237,8 @@ export function Production({ ewoId }: RouteMap['Production']) {
         <PullToRefresh onRefresh={() => state._pullToRefresh()} />
         {page(0, <ProductionPage state={state} />)}
         {page(1, <Engineering ewoId={ewoId} workspace={state} />)}
-        {page(2, <Verifikasi ewoId={ewoId} workspace={state} />)}
-        {page(3, <Closing ewoId={ewoId} workspace={state} />)}
+        {page(2, state.isQueued ? <QueuedNote /> : <Verifikasi ewoId={ewoId} workspace={state} />)}
+        {page(3, state.isQueued ? <QueuedNote /> : <Closing ewoId={ewoId} workspace={state} />)}
         <BusyOverlay isOpen={report._isLoading} />
       </IonContent>
       <IonFooter ref={footer}>
@@ -225,6 +257,15 @@ export function Production({ ewoId }: RouteMap['Production']) {
         </IonTabBar>
       </IonFooter>
     </IonPage>
+  );
+}
+
+/** The approval tabs of an EWO the server does not have yet. */
+function QueuedNote() {
+  return (
+    <div className="ewo-centred detail-failure">
+      <p>EWO ini belum terkirim ke server.</p>
+    </div>
   );
 }
 

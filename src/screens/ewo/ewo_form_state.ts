@@ -1,6 +1,7 @@
 // The load and save that the EWO form, the conclusion form and the sketch form share: each edits one slice
 // of the EWO and sends the whole production part back with it.
 import { CreateKey } from '../../api/extensions.ts';
+import { SAVE_OFFLINE } from '../../api/outbox.ts';
 import { failureTexts, errorText } from '../../api/server.ts';
 import type { AppContext } from '../../app/context.ts';
 import { globals, raiseRefreshFlag } from '../../app/globals.ts';
@@ -10,8 +11,10 @@ import { Ewo } from '../../records/ewo.ts';
 import { encodeJson, readInt } from '../../records/json.ts';
 import { DONE } from '../../records/status.ts';
 import { mayDiscard } from '../discard_changes.ts';
+import type { DraftKeeper } from '../drafts.ts';
 import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
 import { EWO_CREATE_PATH, ewoRecordPath, ewoSlicePath } from '../../api/catalogue.ts';
+import { ewoFormDisplay, ewoFormValues, restoreEwoFormValues } from './ewo_form_values.ts';
 
 /** The seven duration texts, in the order the form shows them. */
 export const DURATION_FIELDS = [
@@ -162,11 +165,19 @@ export abstract class EwoFormState extends ScreenState {
     boolAm: null,
   };
 
-  constructor(app: AppContext, ewoId: number, config: EwoFormConfig) {
+  /** The outbox item the form edits instead of a record on the server (a queued EWO has the id -seq). */
+  readonly queued: number | undefined;
+  private keeper: DraftKeeper | undefined;
+  /** Typing is kept as a draft once the form has loaded and any earlier draft has been answered. */
+  private keepsDraft = false;
+  private draftOffered = false;
+
+  constructor(app: AppContext, ewoId: number, config: EwoFormConfig, queued?: number) {
     super();
     this.app = app;
     this.ewoId = ewoId;
     this.config = config;
+    this.queued = queued ?? (ewoId < 0 ? -ewoId : undefined);
     this.opened = this.values();
     void this._getInitData();
   }
@@ -182,7 +193,55 @@ export abstract class EwoFormState extends ScreenState {
   }
 
   /** Back: asks "Buang perubahan?" when something was changed. */
-  mayLeave = (): boolean | Promise<boolean> => mayDiscard(this.app.dialogs, this._isChanged);
+  mayLeave = (): boolean | Promise<boolean> =>
+    mayDiscard(this.app.dialogs, this._isChanged, () => void this.keeper?.drop());
+
+  override setState(change?: () => void): void {
+    super.setState(change);
+    if (!this.keepsDraft || !this.keeper || this._isInitializing || this._isLoading) return;
+    if (this.values() === this.opened) void this.keeper.drop();
+    else this.keeper.changed(() => ewoFormValues(this));
+  }
+
+  override dispose(): void {
+    this.keeper?.close();
+    super.dispose();
+  }
+
+  /** The form is shown: a draft kept for it is offered, and from then on typing is kept. */
+  private async offerDraft(): Promise<void> {
+    if (this.draftOffered) return;
+    this.draftOffered = true;
+    // Only the EWO form keeps drafts; the two engineering forms are one field each.
+    if (this.config.putQuery !== 'prodonly') return;
+    const queued = this.queued === undefined ? '' : `/q${this.queued}`;
+    this.keeper = this.app.drafts?.keeper(`FormEwo/${Math.max(this.ewoId, 0)}${queued}`);
+    if (!this.keeper) return;
+    const current = JSON.stringify(ewoFormValues(this));
+    const values = await this.keeper.offer(this.app.dialogs, (draft) => JSON.stringify(draft) !== current);
+    if (this.isDisposed) return;
+    if (values !== undefined) this.setState(() => restoreEwoFormValues(this, values));
+    this.keepsDraft = true;
+    this.setState();
+  }
+
+  /** A queued item's values, in place of a load from the server. */
+  private async loadQueued(seq: number): Promise<void> {
+    const { outbox, navigator, dialogs } = this.app;
+    const item = await outbox?.load(seq);
+    if (this.isDisposed) return;
+    if (!item) {
+      navigator.pop();
+      await dialogs.message('Failed to Fetch Data', 'Data belum terkirim ini sudah tidak ada');
+      return;
+    }
+    this.setState(() => {
+      restoreEwoFormValues(this, item.form);
+      this.opened = this.values();
+      this._isInitializing = false;
+    });
+    void this.offerDraft();
+  }
 
   // What the user can change, in one comparable text; chosen records count by id.
   private values(): string {
@@ -200,9 +259,11 @@ export abstract class EwoFormState extends ScreenState {
 
   /** Loads the stored EWO once; a failed load closes the form and reports over the screen beneath. */
   async _getInitData(): Promise<void> {
+    if (this.queued !== undefined) return this.loadQueued(this.queued);
     if (this.ewoId === 0) {
       this.shift = 0;
       this.setState(() => (this._isInitializing = false));
+      void this.offerDraft();
       return;
     }
     const { server, log, navigator, dialogs } = this.app;
@@ -219,6 +280,7 @@ export abstract class EwoFormState extends ScreenState {
           this._etag = result.etag;
           this._isInitializing = false;
         });
+        void this.offerDraft();
         return;
       } catch (error) {
         text = errorText(error);
@@ -352,6 +414,10 @@ export abstract class EwoFormState extends ScreenState {
       const url = await server.urlOf(path);
       log(`${isNew ? 'POST' : 'PUT'} ${url}`);
       if (isNew || this.config.logPutBody) log(body);
+      if (this.queued !== undefined) {
+        await this.saveQueued(this.queued, body);
+        return;
+      }
       const ifMatch = this.ifMatch();
       const headers = isNew ? this.createKey.headers : ifMatch && { 'If-Match': ifMatch };
       const options = { body, log: false, ...(headers && { headers }) };
@@ -366,6 +432,7 @@ export abstract class EwoFormState extends ScreenState {
             ? (readInt(result.value, 'id') ?? undefined)
             : undefined
           : this.ewoId;
+        void this.keeper?.drop();
         if (result.etag !== undefined) this._etag = result.etag;
         if (this.isDisposed) {
           raiseRefreshFlag('refreshEwoList');
@@ -387,7 +454,18 @@ export abstract class EwoFormState extends ScreenState {
         return;
       }
       if (result.kind === 'status') text = failureTexts.serverReturnedCode(result.status, result.body);
-      else throw result.error;
+      else if (this.mayQueue()) {
+        const error = result.error;
+        if (error.stack) log(error.stack);
+        if (this.isDisposed) {
+          dialogs.toast('Failed to Send Data');
+          return;
+        }
+        this.setState(() => (this._isLoading = false));
+        const offline = await dialogs.message('Failed to Send Data', errorText(error), SAVE_OFFLINE);
+        if (offline === true && !this.isDisposed) await this.saveOffline(path, body, headers || {});
+        return;
+      } else throw result.error;
     } catch (error) {
       text = errorText(error);
       if (error instanceof Error && error.stack) log(error.stack);
@@ -398,6 +476,58 @@ export abstract class EwoFormState extends ScreenState {
     }
     this.setState(() => (this._isLoading = false));
     await dialogs.message('Failed to Send Data', text);
+  }
+
+  /** A new EWO and the EWO form's production data can wait in the outbox; the engineering forms cannot. */
+  private mayQueue(): boolean {
+    return this.app.outbox !== undefined && (this.ewoId === 0 || this.config.putQuery === 'prodonly');
+  }
+
+  /** "SIMPAN OFFLINE": the exact request goes to the outbox, and the form closes as a save would. */
+  private async saveOffline(path: string, body: string, headers: Record<string, string>): Promise<void> {
+    const { outbox, dialogs } = this.app;
+    if (!outbox) return;
+    try {
+      await outbox.add({
+        target: 'ewo',
+        method: this.ewoId === 0 ? 'POST' : 'PUT',
+        path,
+        ewoId: this.ewoId,
+        entryId: this.ewoId,
+        body,
+        headers,
+        form: ewoFormValues(this),
+        display: ewoFormDisplay(this, body),
+      });
+    } catch (error) {
+      await dialogs.message('Failed to Send Data', errorText(error));
+      return;
+    }
+    if (this.ewoId === 0) this.createKey.saved();
+    await this.keeper?.drop();
+    this.closeSaved();
+  }
+
+  /** A form opened on a queued item changes what will be sent; nothing is sent from here. */
+  private async saveQueued(seq: number, body: string): Promise<void> {
+    const { outbox, dialogs } = this.app;
+    try {
+      if (!outbox) throw new Error('Data belum terkirim ini sudah tidak ada');
+      await outbox.update(seq, { body, form: ewoFormValues(this), display: ewoFormDisplay(this, body) });
+    } catch (error) {
+      this.setState(() => (this._isLoading = false));
+      await dialogs.message('Failed to Send Data', errorText(error));
+      return;
+    }
+    await this.keeper?.drop();
+    this.closeSaved();
+  }
+
+  private closeSaved(): void {
+    globals.refreshEwoList = true;
+    if (this.isDisposed) return;
+    this.setState(() => (this._isLoading = false));
+    this.app.navigator.pop();
   }
 
   /** The loaded version, when the server checks versions; without that, a PUT carries no If-Match. */

@@ -99,9 +99,9 @@ function Panel({
   );
 }
 
-export function FormEwo({ ewoId }: RouteMap['FormEwo']) {
+export function FormEwo({ ewoId, queued }: RouteMap['FormEwo']) {
   const app = useApp();
-  const state = useScreenState(() => new _FormEwoState(app, ewoId));
+  const state = useScreenState(() => new _FormEwoState(app, ewoId, queued));
   const duration = (field: (typeof DURATION_FIELDS)[number]) => (
     <IonInput
       key={field}

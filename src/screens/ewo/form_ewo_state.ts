@@ -32,13 +32,18 @@ export class _FormEwoState extends EwoFormState {
   _photosFor: number | undefined = undefined;
   _panelOpen: boolean[] = Array.from({ length: PANEL_COUNT }, () => false);
 
-  constructor(app: AppContext, ewoId: number, sending: Partial<PhotoSending> = {}) {
-    super(app, ewoId, {
-      putQuery: 'prodonly',
-      logPutBody: false,
-      editsProduction: true,
-      sendsRootCauses: false,
-    });
+  constructor(app: AppContext, ewoId: number, queued?: number, sending: Partial<PhotoSending> = {}) {
+    super(
+      app,
+      ewoId,
+      {
+        putQuery: 'prodonly',
+        logPutBody: false,
+        editsProduction: true,
+        sendsRootCauses: false,
+      },
+      queued,
+    );
     this._photos = new FormPhotos(
       {
         server: app.server,

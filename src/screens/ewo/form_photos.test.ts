@@ -41,7 +41,7 @@ function form(extensions: string[], ewoId = 0) {
   app.session.begin(new Set(extensions));
   const uploader = new FakeUploader();
   const scaled: string[] = [];
-  const state = new _FormEwoState(app.ctx, ewoId, {
+  const state = new _FormEwoState(app.ctx, ewoId, undefined, {
     uploader,
     scale: async (webPath) => {
       scaled.push(webPath);

@@ -15,6 +15,14 @@ import type { ListItem } from '../../api/paged_list.ts';
 import { EWO_LIST } from '../../api/catalogue.ts';
 import { PagedListView, RecordRow } from '../../api/paged_list_view.tsx';
 import { NetworkStatus } from '../../api/read_cache_view.tsx';
+import type { OutboxItem } from '../../api/outbox.ts';
+import {
+  confirmDeleteQueued,
+  QueuedRow,
+  QueuedStack,
+  queuedRecord,
+  useOutboxItems,
+} from '../../api/outbox_view.tsx';
 import { globals, watchRefreshFlag } from '../../app/globals.ts';
 import type { AppContext } from '../../app/context.ts';
 import { tapTarget } from '../../platform/tap_target.ts';
@@ -36,6 +44,9 @@ export class EwoMainState extends PagedListState {
   /** A screen this list opened is still open: a late save's flag waits for it to close. */
   private opened = 0;
   private readonly unwatch: () => void;
+  private readonly unwatchOutbox: () => void;
+  /** The queued EWOs last seen: one that goes has reached the server, and the list shows it from there. */
+  private queued: Set<number>;
 
   constructor(app: AppContext) {
     super(app, EWO_LIST);
@@ -43,11 +54,25 @@ export class EwoMainState extends PagedListState {
     this.unwatch = watchRefreshFlag('refreshEwoList', () => {
       if (this.opened === 0) this.reloadIfChanged();
     });
+    this.queued = this.queuedEwos();
+    this.unwatchOutbox = app.outbox?.subscribe(() => this.outboxChanged()) ?? (() => {});
+  }
+
+  private queuedEwos(): Set<number> {
+    return new Set((this.app.outbox?.items ?? []).filter((i) => i.target === 'ewo').map((i) => i.seq));
   }
 
   override dispose(): void {
     this.unwatch();
+    this.unwatchOutbox();
     super.dispose();
+  }
+
+  private outboxChanged(): void {
+    const now = this.queuedEwos();
+    const sent = [...this.queued].some((seq) => !now.has(seq));
+    this.queued = now;
+    if (sent && this.opened === 0 && !this.isDisposed) void this._reload();
   }
 
   _reload(): Promise<void> {
@@ -78,6 +103,21 @@ export class EwoMainState extends PagedListState {
     return this.open(() => this.app.navigator.push('FormEwo', { ewoId: 0 }));
   }
 
+  /** A queued new EWO opens as a workspace of its own (id -seq); a queued edit opens its form. */
+  _openQueued(item: OutboxItem): Promise<void> {
+    const { navigator } = this.app;
+    return this.open(() =>
+      item.method === 'POST'
+        ? navigator.push('Production', { ewoId: -item.seq })
+        : navigator.push('FormEwo', { ewoId: item.entryId, queued: item.seq }),
+    );
+  }
+
+  async _deleteQueued(item: OutboxItem): Promise<void> {
+    const { dialogs, outbox } = this.app;
+    if (outbox) await confirmDeleteQueued(dialogs, outbox, item);
+  }
+
   // A form reports a save only through the flag; the list learns of it here.
   private reloadIfChanged(): void {
     if (this.isDisposed || !globals.refreshEwoList) return;
@@ -91,9 +131,12 @@ function blurFocused(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+const isEwo = (item: OutboxItem) => item.target === 'ewo';
+
 export function EwoMain() {
   const app = useApp();
   const state = useScreenState(() => new EwoMainState(app));
+  const queued = useOutboxItems(app.outbox, isEwo);
   const renderRow = useCallback(
     (item: ListItem) => (
       <RecordRow item={item} fromJson={Ewo.fromJson}>
@@ -129,12 +172,28 @@ export function EwoMain() {
       </IonHeader>
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state._reload()} />
-        <PagedListView
-          state={state}
-          rowHeight={ROW_HEIGHT}
-          renderRow={renderRow}
-          searchEnd={<ScanButton onScan={() => void state._scanSearch()} />}
-        />
+        <QueuedStack
+          rows={queued.map((item) => (
+            <QueuedRow
+              key={item.seq}
+              item={item}
+              onOpen={() => {
+                blurFocused();
+                void state._openQueued(item);
+              }}
+              onDelete={() => void state._deleteQueued(item)}
+            >
+              <EwoSummary ewo={queuedRecord(item, Ewo.fromJson) ?? new Ewo({})} />
+            </QueuedRow>
+          ))}
+        >
+          <PagedListView
+            state={state}
+            rowHeight={ROW_HEIGHT}
+            renderRow={renderRow}
+            searchEnd={<ScanButton onScan={() => void state._scanSearch()} />}
+          />
+        </QueuedStack>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="New EWO" onClick={() => void state._postEwo()}>
             <IonIcon icon={add} aria-hidden="true" />

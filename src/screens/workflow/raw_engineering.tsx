@@ -44,6 +44,11 @@ export class EngineeringState extends ScreenState {
 
   async _getData(): Promise<void> {
     const { log, server } = this.app;
+    // A new EWO still in the outbox: its entries are kept on the device under its id -seq.
+    if (this.ewoId < 0) {
+      this._ewo = new Ewo({ id: this.ewoId });
+      return;
+    }
     log('fetching EWO data');
     const result = await server.getObject(ewoRecordPath(this.ewoId));
     if (this.isDisposed) return;
@@ -74,6 +79,10 @@ export class EngineeringState extends ScreenState {
   open(route: EngineeringRoute): void {
     const id = this._ewo?.id;
     if (id === null || id === undefined) return;
+    if (id < 0 && (route === 'FormSketsa' || route === 'FormKesimpulan')) {
+      void this.app.dialogs.message('EWO belum terkirim', 'Isi ini setelah EWO sampai ke server.');
+      return;
+    }
     // The tables are told when the EWO is DONE; the two forms see it in the EWO they load.
     void this.app.navigator.push(route, { ewoId: id, ...(this._ewo?.status === DONE && { done: true }) });
   }
