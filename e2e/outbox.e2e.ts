@@ -29,17 +29,12 @@ function recordWrites(page: Page): string[] {
   return writes;
 }
 
-/**
- * No network for the API. The app's files still come (they are on the device). `writesOnly`: the reads go
- * through, so a restarted app gets past its login check, which needs the server until the read cache can
- * answer it offline; the writes still get no answer.
- */
-async function cutApi(context: BrowserContext, page: Page, writesOnly = false): Promise<() => Promise<void>> {
-  const handler = (route: Route) =>
-    writesOnly && route.request().method() === 'GET' ? route.continue() : route.abort('internetdisconnected');
+/** No network for the API; the app's files still come (they are on the device). */
+async function cutApi(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  const handler = (route: Route) => route.abort('internetdisconnected');
   const match = (url: URL) => url.pathname.startsWith('/ewo/');
   await page.route(match, handler);
-  if (!writesOnly) await context.setOffline(true);
+  await context.setOffline(true);
   return async () => {
     await page.unroute(match, handler);
     await context.setOffline(false);
@@ -87,7 +82,7 @@ test('offline, a new EWO and its spare part are kept over a restart and reach th
 
   // The pickers' lists need the server until the read cache keeps them: the form is filled first.
   await fillNewEwo(page);
-  let reconnect = await cutApi(context, page);
+  const reconnect = await cutApi(context, page);
   await topScreen(page).getByRole('button', { name: 'Add' }).click();
   await saveOffline(page);
   await expect(page.locator('.ewo-pushed')).toHaveCount(0);
@@ -117,9 +112,7 @@ test('offline, a new EWO and its spare part are kept over a restart and reach th
   await expect(partRow).toContainText('BELUM TERKIRIM');
   await page.screenshot({ path: testInfo.outputPath('outbox-sparepart-table.png') });
 
-  // The app restarts, still without a network for its writes.
-  await reconnect();
-  reconnect = await cutApi(context, page, true);
+  // The app restarts, still without a network: the kept identity lets it in.
   await page.reload();
   await expect(unsentRows(page)).toHaveCount(1);
   await expect(unsentRows(page).first()).toContainText('BELUM TERKIRIM');
