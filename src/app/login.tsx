@@ -116,9 +116,6 @@ function ConnectionFailed({ state }: { state: LoginState }) {
 export function Login({ onShown }: { onShown?: () => void }) {
   const ctx = useApp();
   const state = useScreenState(() => new LoginState(ctx));
-  useEffect(() => {
-    void state.rebuild();
-  }, [state]);
   useEffect(() => state.bindSession(), [state]);
 
   const view = state.view;

@@ -167,6 +167,9 @@ export abstract class EwoFormState extends ScreenState {
     this.ewoId = ewoId;
     this.config = config;
     this.opened = this.values();
+  }
+
+  protected override begin(): void {
     void this._getInitData();
   }
 

@@ -36,18 +36,22 @@ export class EwoMainState extends PagedListState {
   private readonly app: AppContext;
   /** A screen this list opened is still open: a late save's flag waits for it to close. */
   private opened = 0;
-  private readonly unwatch: () => void;
+  private unwatch: (() => void) | undefined;
 
   constructor(app: AppContext) {
     super(app, EWO_LIST);
     this.app = app;
+  }
+
+  protected override begin(): void {
+    super.begin();
     this.unwatch = watchRefreshFlag('refreshEwoList', () => {
       if (this.opened === 0) this.reloadIfChanged();
     });
   }
 
   override dispose(): void {
-    this.unwatch();
+    this.unwatch?.();
     super.dispose();
   }
 
