@@ -59,3 +59,39 @@ test('at 4x CPU the first login and the first workspace open send each request o
   expect(first.length).toBeGreaterThan(0);
   expect(first).toEqual(repeat);
 });
+
+test('once the list is shown, the next screens load their code ahead: a tap on a card or "+" loads none', async ({
+  page,
+  ewo,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop()!);
+  });
+  const loaded = (chunk: string) => scripts.some((file) => file.startsWith(`${chunk}-`));
+  await page.goto(ewo.appUrl);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  const atLoginForm = scripts.length;
+  expect(loaded('detail_ewo_main')).toBe(false);
+  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
+  const cards = listPage(page).getByRole('button', { name: /EWO-\d+/ });
+  await expect(cards).toHaveCount(10);
+  expect(scripts.length).toBeGreaterThan(atLoginForm);
+  for (const chunk of [
+    'detail_ewo_main',
+    'form_ewo',
+    'subtable_area',
+    'subtable_ewo_sparepart',
+    'form_ewo_sparepart',
+  ])
+    await expect.poll(() => loaded(chunk), { message: chunk }).toBe(true);
+
+  const before = scripts.length;
+  await cards.first().click();
+  const ws = page.locator('.ewo-pushed').last();
+  await expect(ws.getByRole('tabpanel', { name: 'Production' }).getByText('Total Waktu')).toBeVisible();
+  await ws.getByRole('button', { name: 'Back' }).click();
+  await listPage(page).getByRole('button', { name: 'New EWO' }).click();
+  await expect(page.locator('.ewo-pushed').last().getByText('Create EWO')).toBeVisible();
+  expect(scripts.slice(before)).toEqual([]);
+});

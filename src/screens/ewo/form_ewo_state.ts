@@ -30,8 +30,12 @@ export class _FormEwoState extends EwoFormState {
       editsProduction: true,
       sendsRootCauses: false,
     });
+  }
+
+  protected override begin(): void {
+    super.begin();
     // Loaded now, not at the tap: a file chooser opens only while the tap's activation lasts.
-    app.photos.prepare();
+    this.app.photos.prepare();
   }
 
   get title(): string {

@@ -1,5 +1,5 @@
 // The EWO list: the dashboard's "EWO" page.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   IonButtons,
@@ -19,6 +19,7 @@ import { tapTarget } from '../../platform/tap_target.ts';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
+import { prefetchScreens } from '../../app/prefetch_screens.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { EwoSummary } from './ewo_summary.tsx';
 
@@ -94,6 +95,11 @@ function blurFocused(): void {
 export function EwoMain() {
   const app = useApp();
   const state = useScreenState(() => new EwoMainState(app));
+  // The dashboard is on show once the list has an answer: the next screens' code may come now.
+  const listShown = state.listArea.kind !== 'loading';
+  useEffect(() => {
+    if (listShown) prefetchScreens(() => app.photos.prepare());
+  }, [listShown, app]);
   const renderRow = useCallback(
     (item: ListItem) => (
       <RecordRow item={item} fromJson={Ewo.fromJson}>
