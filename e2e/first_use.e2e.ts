@@ -68,6 +68,11 @@ test('once the list is shown, the next screens load their code ahead: a tap on a
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop()!);
   });
+  // The login's answer takes the server's password hash: the dashboard's code is asked before it comes.
+  let scriptsAtLoginAnswer: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/api/login/')) scriptsAtLoginAnswer = [...scripts];
+  });
   const loaded = (chunk: string) => scripts.some((file) => file.startsWith(`${chunk}-`));
   await page.goto(ewo.appUrl);
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -77,6 +82,11 @@ test('once the list is shown, the next screens load their code ahead: a tap on a
   const cards = listPage(page).getByRole('button', { name: /EWO-\d+/ });
   await expect(cards).toHaveCount(10);
   expect(scripts.length).toBeGreaterThan(atLoginForm);
+  for (const chunk of ['dash', 'view_ewo_main'])
+    expect(
+      scriptsAtLoginAnswer.some((file) => file.startsWith(`${chunk}-`)),
+      chunk,
+    ).toBe(true);
   for (const chunk of [
     'detail_ewo_main',
     'form_ewo',
