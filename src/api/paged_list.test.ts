@@ -32,7 +32,7 @@ const linesOfArea3: PagedListConfig = {
 
 function open(config: PagedListConfig) {
   const fake = new FakeServer();
-  const list = new PagedListState(fake, config);
+  const list = new PagedListState(fake, config).start();
   return { fake, list };
 }
 

@@ -90,6 +90,9 @@ export class PagedListState extends ScreenState {
     super();
     this.ctx = ctx;
     this.config = config;
+  }
+
+  protected override begin(): void {
     void this._getListData(1);
   }
 

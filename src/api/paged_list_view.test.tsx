@@ -22,7 +22,7 @@ async function longList(renderRow: (item: ListItem) => ReactNode = plainRow) {
     path: '/api/ewo/?',
     fixedQuery: '',
     reloadLine: 'reloading',
-  });
+  }).start();
   await app.page(rows(10));
   for (let first = 11; first <= COUNT; first += 10) {
     state.onScrolledToEnd();
@@ -173,7 +173,7 @@ describe('a list its rows do not fill', () => {
         path: '/api/admin/user/?',
         kind: 'system user',
         reloadLine: 'reloading',
-      });
+      }).start();
       await app.page(rows(pages[0]!));
       render(<Subscribed state={state} />);
       for (const [index, count] of pages.slice(1).entries()) {

@@ -1,5 +1,5 @@
 // The dashboard: the EWO list and the account page side by side, switched by the bottom bar.
-import { lazy, Suspense, useRef } from 'react';
+import { Suspense, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../platform/ion_components.ts';
@@ -11,8 +11,12 @@ import { useApp } from './use_app.ts';
 import { useScreenState } from './use_screen_state.ts';
 import { NetworkStatus } from '../api/read_cache_view.tsx';
 import { checkRole } from './globals.ts';
+import { lazyScreen } from './screen_registry.tsx';
 
-const EwoMain = lazy(async () => ({ default: (await import('../screens/ewo/view_ewo_main.tsx')).EwoMain }));
+const EwoMain = lazyScreen(async () => (await import('../screens/ewo/view_ewo_main.tsx')).EwoMain);
+
+/** The code of the dashboard's pages, asked for before the dashboard is shown. */
+export const preloadPages = (): Promise<unknown> => EwoMain.preload();
 
 /** One entry of the bottom navigation. */
 export interface Destination {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppContextReact } from './use_app.ts';
 import { Login } from './login.tsx';
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 /** The login screen on a phone with or without a stored login; requests wait until answered. */
-function open(stored: boolean) {
+function open(stored: boolean, strict = false) {
   const app = new FakeApp();
   const store = new MemoryKeyValueStore();
   const credentials = new MemoryCredentialStore();
@@ -25,11 +26,12 @@ function open(stored: boolean) {
   const http = {
     send: () => new Promise<HttpResponse>((resolve, reject) => pending.push({ resolve, reject })),
   };
-  render(
+  const login = (
     <AppContextReact.Provider value={{ ...app.ctx, store, credentials, http }}>
       <Login />
-    </AppContextReact.Provider>,
+    </AppContextReact.Provider>
   );
+  render(strict ? <StrictMode>{login}</StrictMode> : login);
   return { pending };
 }
 
@@ -52,6 +54,16 @@ describe('login screen at start-up', () => {
     expect(loading()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(loading()).not.toBeNull();
+  });
+
+  it('checks a stored login once under Strict Mode, and shows what it answered', async () => {
+    const { pending } = open(true, true);
+    await flush();
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0]?.reject(new Error('offline')));
+    await flush();
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(pending).toHaveLength(1);
   });
 
   it('shows progress at once for a retry the user taps', async () => {

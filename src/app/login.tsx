@@ -1,5 +1,5 @@
 // The root screen: progress while an attempt runs, then the dashboard, the failure screen or the form.
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import type { ClipboardEvent } from 'react';
 import {
   IonButton,
@@ -13,9 +13,18 @@ import { warning } from './login_icon.ts';
 import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
 import { useScreenState } from './use_screen_state.ts';
+import { lazyScreen } from './screen_registry.tsx';
 
-// The dashboard and all behind it load only after a successful login.
-const Dashboard = lazy(async () => ({ default: (await import('./dash.tsx')).Dashboard }));
+// The dashboard and all behind it load only after a successful login, or from the tap that asks for one.
+const Dashboard = lazyScreen(async () => (await import('./dash.tsx')).Dashboard);
+
+/** "Login" tapped: the dashboard's code and its list's come while the server checks the password. */
+function preloadDashboard(): void {
+  void Dashboard.preload()
+    .then(() => import('./dash.tsx'))
+    .then((dash) => dash.preloadPages())
+    .catch(() => undefined);
+}
 
 function Progress() {
   return (
@@ -83,7 +92,14 @@ function LoginForm({ state, message }: { state: LoginState; message: string }) {
             onIonInput={(e) => state.setField('_passwordController', e.detail.value ?? '')}
           />
         </div>
-        <IonButton expand="block" className="ion-margin-top" onClick={() => void state.getToken()}>
+        <IonButton
+          expand="block"
+          className="ion-margin-top"
+          onClick={() => {
+            preloadDashboard();
+            void state.getToken();
+          }}
+        >
           Login
         </IonButton>
       </IonContent>
@@ -116,9 +132,6 @@ function ConnectionFailed({ state }: { state: LoginState }) {
 export function Login({ onShown }: { onShown?: () => void }) {
   const ctx = useApp();
   const state = useScreenState(() => new LoginState(ctx));
-  useEffect(() => {
-    void state.rebuild();
-  }, [state]);
   useEffect(() => state.bindSession(), [state]);
 
   const view = state.view;

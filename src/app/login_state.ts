@@ -68,6 +68,10 @@ export class LoginState extends ScreenState {
     this.ctx = ctx;
   }
 
+  protected override begin(): void {
+    void this.rebuild();
+  }
+
   /** Starts a new attempt; an older one still under way is no longer shown when it ends. */
   rebuild(): Promise<void> {
     const attempt = ++this.attempt;

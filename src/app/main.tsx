@@ -1,5 +1,6 @@
 // Start-up: bind the platform, ask for the cameras once, then show the root.
 import '../platform/csp_nonce.ts';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, appTitle } from './App.tsx';
 import type { AppContext } from './context.ts';
@@ -68,7 +69,12 @@ export async function main(): Promise<void> {
   await askCamerasOnce(logError);
   document.title = appTitle;
   markTextScale();
-  createRoot(document.getElementById('root')!).render(<App {...platform} />);
+  const app = <App {...platform} />;
+  // Development and the browser tests' build run React's development build, where Strict Mode renders and
+  // mounts every screen twice: a screen that loads twice or dies at its remount shows there.
+  createRoot(document.getElementById('root')!).render(
+    import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app,
+  );
 }
 
 void main();

@@ -4,11 +4,27 @@ export abstract class ScreenState {
   private listeners = new Set<() => void>();
   private version = 0;
   private disposed = false;
+  private started = false;
 
   /** True once the screen is gone: answers that arrive later change nothing. */
   get isDisposed(): boolean {
     return this.disposed;
   }
+
+  /**
+   * Begins the screen's work (its first load, its watches) once; later calls do nothing. Construction does
+   * none of it: React may build a state during a render it then throws away, or build it twice.
+   */
+  start(): this {
+    if (!this.started && !this.disposed) {
+      this.started = true;
+      this.begin();
+    }
+    return this;
+  }
+
+  /** What start begins; screens that load or watch something when shown override it. */
+  protected begin(): void {}
 
   /** Applies a change (if any) and redraws the view. */
   setState(change?: () => void): void {

@@ -1,10 +1,47 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './screen_state.ts';
 
-/** Creates a screen's state once, redraws on each setState, and disposes it with the view. */
+// Render order of the states, so that those of one commit start in the order the old code sent their
+// requests from render: parent before child, siblings in order (effects run children first).
+const madeAt = new WeakMap<ScreenState, number>();
+let made = 0;
+const holders = new WeakMap<ScreenState, number>();
+let toStart: ScreenState[] = [];
+
+function startHeld(): void {
+  const states = toStart.sort((a, b) => madeAt.get(a)! - madeAt.get(b)!);
+  toStart = [];
+  for (const state of states) if ((holders.get(state) ?? 0) > 0) state.start();
+}
+
+function hold(state: ScreenState): void {
+  holders.set(state, (holders.get(state) ?? 0) + 1);
+  if (toStart.length === 0) queueMicrotask(startHeld);
+  toStart.push(state);
+}
+
+// Strict Mode unmounts and mounts again at once: the state lives on unless nobody holds it a moment later.
+function release(state: ScreenState): void {
+  holders.set(state, (holders.get(state) ?? 1) - 1);
+  queueMicrotask(() => {
+    if (holders.get(state) === 0) state.dispose();
+  });
+}
+
+/**
+ * Creates a screen's state once and redraws on each setState. The state starts its work once its view is
+ * committed (a render React throws away builds a state that never starts) and is disposed with the view.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
+  const [state] = useState(() => {
+    const state = create();
+    madeAt.set(state, (made += 1));
+    return state;
+  });
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
+  useLayoutEffect(() => {
+    hold(state);
+    return () => release(state);
+  }, [state]);
   return state;
 }

@@ -4,7 +4,7 @@
 // never leaves the app while a dialog is open. A screen may guard its back (unsaved changes): back then
 // waits for the guard's answer and the screen stays unless it says yes.
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
-import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { IonSpinner } from './ion_root_components.ts';
 import type { RouteMap, RouteName } from '../app/routes.ts';
 import type { Navigator } from './navigator.ts';
@@ -17,7 +17,7 @@ export type BackGuard = () => boolean | Promise<boolean>;
 
 /** Each pushable screen's component, taking its route's params as props. */
 export type ScreenRegistry = {
-  [K in RouteName]?: LazyExoticComponent<ComponentType<RouteMap[K]>>;
+  [K in RouteName]?: ComponentType<RouteMap[K]>;
 };
 
 interface Entry {

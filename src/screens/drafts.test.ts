@@ -20,7 +20,7 @@ const SAVED_AT = Date.UTC(2024, 4, 1, 1, 30);
 const draftTime = () => `Draf dari ${dateFormat.format(WallClock.fromDate(new Date(SAVED_AT)))}`;
 
 async function newEwoForm(app: FakeApp) {
-  const state = new _FormEwoState(app.ctx, 0);
+  const state = new _FormEwoState(app.ctx, 0).start();
   await until(() => expect(state._isInitializing).toBe(false));
   await app.settle();
   return state;
@@ -119,7 +119,7 @@ describe('drafts of the child forms', () => {
     const app = new FakeApp();
     const { drafts } = await withDevice(app);
     const open = async () => {
-      const form = new _FormEwoReasonState(app.ctx, { ewoId: 12, entryId: 5 });
+      const form = new _FormEwoReasonState(app.ctx, { ewoId: 12, entryId: 5 }).start();
       await until(() => expect(app.pending).toHaveLength(1));
       await app.answer(jsonAnswer(200, { id: 5, title: 'Seal', ok_notok: 'OK' }));
       await until(() => expect(form._isReady).toBe(true));

@@ -29,7 +29,7 @@ describe('lists with saves still on the device', () => {
       form: {},
       display: {},
     });
-    const list = new EwoMainState(app.ctx);
+    const list = new EwoMainState(app.ctx).start();
     await app.page([{ id: 30 }]);
     network.report(true);
     await until(() => expect(app.urls.at(-1)).toBe('/api/ewo/'));
@@ -52,7 +52,7 @@ describe('lists with saves still on the device', () => {
       form: {},
       display: { wbs: 'WBS-7', obj_unit: { id: 4, title: 'Gearbox' } },
     });
-    const workspace = new ProductionState(app.ctx, -seq);
+    const workspace = new ProductionState(app.ctx, -seq).start();
     await until(() => expect(workspace._ewoFeed?.objUnit?.title).toBe('Gearbox'));
     expect([workspace.isQueued, app.urls]).toEqual([true, []]);
     network.report(true);
@@ -70,7 +70,7 @@ describe('lists with saves still on the device', () => {
   it('the entries of a queued EWO are on the device only: its table asks the server nothing', async () => {
     const app = new FakeApp();
     await withDevice(app);
-    const table = new SubtableEwoSparepartState(app.ctx, { ewoId: -3 });
+    const table = new SubtableEwoSparepartState(app.ctx, { ewoId: -3 }).start();
     await app.settle();
     expect(app.urls).toEqual([]);
     expect(table.listArea).toEqual({ kind: 'empty' });

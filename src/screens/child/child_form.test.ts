@@ -25,10 +25,11 @@ type OpenTindakan = (
   ctx: AppContext,
   params: ChildFormParams,
 ) => TindakanFormState<EwoTindakan | EwoLanjutan>;
-const reason = (ctx: AppContext, params: ChildFormParams) => new _FormEwoReasonState(ctx, params);
-const tindakan: OpenTindakan = (ctx, params) => new _FormEwoTindakanState(ctx, params);
-const sparepart = (ctx: AppContext, params: ChildFormParams) => new _FormEwoSparepartState(ctx, params);
-const lanjutan: OpenTindakan = (ctx, params) => new _FormEwoLanjutanState(ctx, params);
+const reason = (ctx: AppContext, params: ChildFormParams) => new _FormEwoReasonState(ctx, params).start();
+const tindakan: OpenTindakan = (ctx, params) => new _FormEwoTindakanState(ctx, params).start();
+const sparepart = (ctx: AppContext, params: ChildFormParams) =>
+  new _FormEwoSparepartState(ctx, params).start();
+const lanjutan: OpenTindakan = (ctx, params) => new _FormEwoLanjutanState(ctx, params).start();
 
 /** Opens a form and, when editing, answers its load. */
 async function opened<S extends ChildFormState<ChildRecord>>(
@@ -238,7 +239,7 @@ describe('child forms: saving', () => {
     'a save that %s after the form has gone is told by a toast; the table reloads if it saved',
     async (_n, answer, toast, reloads) => {
       const app = new FakeApp();
-      const table = new SubtableEwoReasonState(app.ctx, { ewoId: 12 });
+      const table = new SubtableEwoReasonState(app.ctx, { ewoId: 12 }).start();
       await app.page([]);
       const opening = table._post();
       const form = await opened(app, reason, 0);

@@ -98,8 +98,10 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
     this.entryId = params.entryId;
     this._isDone = params.done === true;
     this.queued = params.queued;
-    // After the subclass has set up its fields, which would otherwise overwrite the defaults.
-    queueMicrotask(() => void this._getInitData());
+  }
+
+  protected override begin(): void {
+    void this._getInitData();
   }
 
   /** A text field's change, by its controller's name. */

@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 function sparepart(app: FakeApp, ewoId: number, queued?: number) {
-  const form = new _FormEwoSparepartState(app.ctx, { ewoId, entryId: 0, ...(queued && { queued }) });
+  const form = new _FormEwoSparepartState(app.ctx, { ewoId, entryId: 0, ...(queued && { queued }) }).start();
   return form;
 }
 
@@ -46,7 +46,7 @@ describe('child forms without a network', () => {
   it('an entry of a queued EWO is kept at once, under that EWO, and reopens as it was left', async () => {
     const app = new FakeApp();
     const { outbox } = await withDevice(app);
-    const form = new _FormEwoTindakanState(app.ctx, { ewoId: -4, entryId: 0 });
+    const form = new _FormEwoTindakanState(app.ctx, { ewoId: -4, entryId: 0 }).start();
     await until(() => expect(form._isReady).toBe(true));
     form.setField('_tindakanController', 'Seal diganti');
     form._kapan = app.clock;
@@ -55,7 +55,7 @@ describe('child forms without a network', () => {
     const [item] = outbox.items;
     expect(item).toMatchObject({ target: 'ewo_tindakan', method: 'POST', path: '', ewoId: -4 });
 
-    const again = new _FormEwoTindakanState(app.ctx, { ewoId: -4, entryId: 0, queued: item!.seq });
+    const again = new _FormEwoTindakanState(app.ctx, { ewoId: -4, entryId: 0, queued: item!.seq }).start();
     await until(() => expect(again._isReady).toBe(true));
     expect([again._tindakanController, again._kapan?.toIsoText()]).toEqual([
       'Seal diganti',

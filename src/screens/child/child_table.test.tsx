@@ -27,22 +27,27 @@ afterEach(() => {
 type Open = (ctx: AppContext, ewoId: number) => ChildTableState<{ id: number | null }>;
 
 const MEMBERS: [kind: string, open: Open, form: string, flag: ChildRefreshFlag][] = [
-  ['ewo_reason', (ctx, ewoId) => new SubtableEwoReasonState(ctx, { ewoId }), 'FormEwoReason', FLAGS[0]!],
+  [
+    'ewo_reason',
+    (ctx, ewoId) => new SubtableEwoReasonState(ctx, { ewoId }).start(),
+    'FormEwoReason',
+    FLAGS[0]!,
+  ],
   [
     'ewo_tindakan',
-    (ctx, ewoId) => new SubtableEwoTindakanState(ctx, { ewoId }),
+    (ctx, ewoId) => new SubtableEwoTindakanState(ctx, { ewoId }).start(),
     'FormEwoTindakan',
     FLAGS[1]!,
   ],
   [
     'ewo_sparepart',
-    (ctx, ewoId) => new SubtableEwoSparepartState(ctx, { ewoId }),
+    (ctx, ewoId) => new SubtableEwoSparepartState(ctx, { ewoId }).start(),
     'FormEwoSparepart',
     FLAGS[2]!,
   ],
   [
     'ewo_lanjutan',
-    (ctx, ewoId) => new SubtableEwoLanjutanState(ctx, { ewoId }),
+    (ctx, ewoId) => new SubtableEwoLanjutanState(ctx, { ewoId }).start(),
     'FormEwoLanjutan',
     FLAGS[3]!,
   ],
@@ -51,7 +56,7 @@ const MEMBERS: [kind: string, open: Open, form: string, flag: ChildRefreshFlag][
 describe('child tables', () => {
   it('ask the spare parts of EWO 12 page by page, with and without a search', async () => {
     const app = new FakeApp();
-    const table = new SubtableEwoSparepartState(app.ctx, { ewoId: 12 });
+    const table = new SubtableEwoSparepartState(app.ctx, { ewoId: 12 }).start();
     await app.page([{ id: 1, harga_unit: 1, total_harga: 1 }]);
     table.setSearchText('bearing');
     void table.submitSearch();
@@ -139,7 +144,7 @@ describe('child tables', () => {
     },
   ])('delete $name', async ({ confirm, answer, deletes, messages, reloads }) => {
     const app = new FakeApp();
-    const table = new SubtableEwoSparepartState(app.ctx, { ewoId: 12 });
+    const table = new SubtableEwoSparepartState(app.ctx, { ewoId: 12 }).start();
     await app.page([{ id: 5, harga_unit: 1, total_harga: 1 }]);
     app.confirmAnswers.push(confirm);
     const deleting = table._deleteEntry(new EwoSparepart({ id: 5 }));

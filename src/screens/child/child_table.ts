@@ -37,7 +37,7 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
   private readonly app: AppContext;
   /** The form this table opened is still open: a late save's flag waits for it to close. */
   private formOpen = false;
-  private readonly unwatch: () => void;
+  private unwatch: (() => void) | undefined;
 
   constructor(app: AppContext, member: ChildTableMember<T>, ewoId: number, done = false) {
     super(app, childListConfig(ewoId, member.kind, member.reloadLine));
@@ -45,13 +45,17 @@ export class ChildTableState<T extends { id: number | null }> extends PagedListS
     this.app = app;
     this.member = member;
     this.ewoId = ewoId;
-    this.unwatch = watchRefreshFlag(member.flag, () => {
+  }
+
+  protected override begin(): void {
+    super.begin();
+    this.unwatch = watchRefreshFlag(this.member.flag, () => {
       if (!this.formOpen) this.reloadIfSaved();
     });
   }
 
   override dispose(): void {
-    this.unwatch();
+    this.unwatch?.();
     super.dispose();
   }
 

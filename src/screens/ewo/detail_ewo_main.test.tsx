@@ -25,7 +25,7 @@ const EWO_URL = '/api/ewo/5/?resolve=2';
 
 function workspace() {
   const app = new FakeApp();
-  const state = new ProductionState(app.ctx, 5);
+  const state = new ProductionState(app.ctx, 5).start();
   const asked: string[] = [];
   for (const name of ['Engineering', 'Verifikasi', 'Closing'] as const) {
     state.attachTab(name, { reload: () => void asked.push(name) });
@@ -154,9 +154,9 @@ describe('ProductionState reload', () => {
   it('"REQUEST CLOSING" in the real tabs: the closing entries and the badge come without a Reload', async () => {
     logInAs(['users']);
     const app = new FakeApp();
-    const state = new ProductionState(app.ctx, 5);
-    const verifikasi = new VerifikasiState(app.ctx, 5, state);
-    const closing = new ClosingState(app.ctx, 5, state);
+    const state = new ProductionState(app.ctx, 5).start();
+    const verifikasi = new VerifikasiState(app.ctx, 5, state).start();
+    const closing = new ClosingState(app.ctx, 5, state).start();
     state.attachTab('Verifikasi', verifikasi);
     state.attachTab('Closing', closing);
     let status = 3;

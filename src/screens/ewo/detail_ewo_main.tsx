@@ -52,6 +52,9 @@ export class ProductionState extends ScreenState implements TabHost {
     super();
     this.app = app;
     this._ewo = new Ewo({ id: ewoId });
+  }
+
+  protected override begin(): void {
     void this.reload();
   }
 

@@ -24,7 +24,7 @@ function fill(app: FakeApp, state: _FormEwoState): void {
 
 /** A new EWO filled in and saved; the POST is left under way. */
 async function savingNew(app: FakeApp) {
-  const state = new _FormEwoState(app.ctx, 0);
+  const state = new _FormEwoState(app.ctx, 0).start();
   await app.settle();
   fill(app, state);
   const done = state._postPut();
@@ -88,7 +88,7 @@ describe('the EWO form without a network', () => {
   it('the conclusion form is never queued', async () => {
     const app = new FakeApp();
     const { outbox } = await withDevice(app);
-    const state = new _FormEwoKesimpulanState(app.ctx, 42);
+    const state = new _FormEwoKesimpulanState(app.ctx, 42).start();
     await app.answer(
       jsonAnswer(200, {
         id: 42,
@@ -120,7 +120,7 @@ describe('the EWO form without a network', () => {
     await first.done;
     const seq = outbox.items[0]!.seq;
 
-    const state = new _FormEwoState(app.ctx, -seq);
+    const state = new _FormEwoState(app.ctx, -seq).start();
     await until(() => expect(state._isInitializing).toBe(false));
     expect([state.unit?.title, state.operator?.fullname, state.texts.deskripsiProblem]).toEqual([
       'Gearbox',

@@ -136,7 +136,7 @@ async function opened<S extends EwoFormState>(make: (app: FakeApp) => S, stored 
 
 /** A new-EWO form with everything the validation asks for. */
 function filledNewForm(app = new FakeApp()) {
-  const state = new _FormEwoState(app.ctx, 0);
+  const state = new _FormEwoState(app.ctx, 0).start();
   state.operator = new SystemUser({ id: 10, fullname: 'Joko Susilo' });
   state.area = new Area({ id: 1 });
   state.line = new Line({ id: 2 });
@@ -150,7 +150,7 @@ function filledNewForm(app = new FakeApp()) {
 describe('the EWO form for a new EWO', () => {
   it('opens without a request, titled Create EWO, with shift 0 and durations "0"', async () => {
     const app = new FakeApp();
-    const state = new _FormEwoState(app.ctx, 0);
+    const state = new _FormEwoState(app.ctx, 0).start();
     await app.settle();
     expect(app.urls).toEqual([]);
     expect([state.title, state._isInitializing, state.shift]).toEqual(['Create EWO', false, 0]);
@@ -168,7 +168,7 @@ describe('the EWO form for a new EWO', () => {
     ],
   ])('with %s the save stops with its message and sends nothing', async (_case, set, message) => {
     const app = new FakeApp();
-    const state = new _FormEwoState(app.ctx, 0);
+    const state = new _FormEwoState(app.ctx, 0).start();
     if ('waktuBreakdown' in set) state.waktuBreakdown = app.clock;
     if ('tanggal' in set) state.tanggal = app.clock;
     if ('operator' in set) state.operator = new SystemUser({ id: 10 });
@@ -245,7 +245,7 @@ describe('the EWO form for a new EWO', () => {
 
 describe('the EWO form for an existing EWO', () => {
   it('loads with GET ?resolve=2, fills every value, and PUTs ?prodonly with the URL alone on the console', async () => {
-    const { app, state } = await opened((app) => new _FormEwoState(app.ctx, 42));
+    const { app, state } = await opened((app) => new _FormEwoState(app.ctx, 42).start());
     expect(app.lines).toEqual([`get url ${BASE_URL}/api/ewo/42/?resolve=2`]);
     expect(state.title).toBe('Edit EWO #42');
     expect([
@@ -270,7 +270,7 @@ describe('the EWO form for an existing EWO', () => {
   });
 
   it('answered 201: "Failed to Send Data" with code and body, the form open with every value as typed', async () => {
-    const { app, state } = await opened((app) => new _FormEwoState(app.ctx, 42));
+    const { app, state } = await opened((app) => new _FormEwoState(app.ctx, 42).start());
     state.setText('wWhat', 'typed');
     state.setDuration('waktuLamaCleaning', '9');
     state.setFlag('tipeElektrik', true);
@@ -287,7 +287,7 @@ describe('the EWO form for an existing EWO', () => {
   });
 
   it('a save that cannot be sent shows the error text and writes its stack to the console', async () => {
-    const { app, state } = await opened((app) => new _FormEwoState(app.ctx, 42));
+    const { app, state } = await opened((app) => new _FormEwoState(app.ctx, 42).start());
     const saving = state._postPut();
     await app.answer(new TypeError('Failed to fetch'));
     await saving;
@@ -301,7 +301,7 @@ describe('the EWO form for an existing EWO', () => {
     ['a record that does not convert', jsonAnswer(200, { id: 'x' }), 'Field "id": expected an integer'],
   ])('a load with %s closes the form, then reports over the screen beneath', async (_case, answer, text) => {
     const app = new FakeApp();
-    const state = new _FormEwoState(app.ctx, 42);
+    const state = new _FormEwoState(app.ctx, 42).start();
     const order: string[] = [];
     const { pop } = app.ctx.navigator;
     app.ctx.navigator.pop = (value) => {
@@ -322,7 +322,7 @@ describe('the EWO form for an existing EWO', () => {
 
   it('absent durations show empty; a save then names the field instead of sending', async () => {
     const { app, state } = await opened(
-      (app) => new _FormEwoState(app.ctx, 42),
+      (app) => new _FormEwoState(app.ctx, 42).start(),
       storedEwo({ waktu_analisa: null, shift: null }),
     );
     expect(state.durations.waktuAnalisa).toBe('');
@@ -339,7 +339,7 @@ describe('the EWO form for an existing EWO', () => {
 describe('the EWO form body', () => {
   it('opens a lower picker only below a choice, narrowed to it; a new area clears line, machine and unit', async () => {
     const app = new FakeApp();
-    const state = new _FormEwoState(app.ctx, 0);
+    const state = new _FormEwoState(app.ctx, 0).start();
     await state._pickLine();
     await state._pickMachine();
     await state._pickUnit();
@@ -371,7 +371,7 @@ describe('the EWO form body', () => {
 
   it('both user cards open the unfiltered user picker', async () => {
     const app = new FakeApp();
-    const state = new _FormEwoState(app.ctx, 0);
+    const state = new _FormEwoState(app.ctx, 0).start();
     const operator = state._pickOperator();
     await app.settle();
     app.pushes[0]!.close(new SystemUser({ id: 10 }));
@@ -392,7 +392,7 @@ describe('the EWO form body', () => {
     ['a cancelled time', { year: 2023, month: 3, day: 3 }, undefined, '5 Jan 2023 7:05'],
     ['a cancelled date', undefined, undefined, '5 Jan 2023 7:05'],
   ])('a date pick with %s shows the right value and sends nothing', async (_case, date, time, shown) => {
-    const { app, state } = await opened((app) => new _FormEwoState(app.ctx, 42));
+    const { app, state } = await opened((app) => new _FormEwoState(app.ctx, 42).start());
     app.dateAnswers.push(date);
     app.timeAnswers.push(time);
     await state._pickTanggal();
@@ -403,13 +403,13 @@ describe('the EWO form body', () => {
 
   it.each([0, 42])('the form (id %i) starts loading the camera plugin as it opens', (id) => {
     const app = new FakeApp();
-    new _FormEwoState(app.ctx, id);
+    new _FormEwoState(app.ctx, id).start();
     expect(app.photoPrepares).toBe(1);
   });
 
   it('camera and gallery: a camera cancel keeps the photo, a gallery cancel clears it, Delete clears it', async () => {
     const app = new FakeApp();
-    const state = new _FormEwoState(app.ctx, 0);
+    const state = new _FormEwoState(app.ctx, 0).start();
     const photo = { path: '/data/p1.jpg', webPath: 'blob:p1' };
     app.photoAnswers.push(photo, undefined);
     await state.getImageselfi();
@@ -430,7 +430,7 @@ describe('the EWO form body', () => {
   });
 
   it('a tap on a panel header toggles that panel alone', () => {
-    const state = new _FormEwoState(new FakeApp().ctx, 0);
+    const state = new _FormEwoState(new FakeApp().ctx, 0).start();
     expect(state._panelOpen).toEqual([false, false, false, false, false]);
     state._togglePanel(2);
     state._togglePanel(4);
@@ -441,9 +441,9 @@ describe('the EWO form body', () => {
 
 describe('leaving a form, and a DONE EWO', () => {
   const DISCARD = { title: 'Buang perubahan?', text: '', yes: 'BUANG', no: 'BATAL', order: 'noFirst' };
-  const ewoForm = (app: FakeApp) => new _FormEwoState(app.ctx, 42);
-  const conclusion = (app: FakeApp) => new _FormEwoKesimpulanState(app.ctx, 42);
-  const sketch = (app: FakeApp) => new _FormEwoSketsaState(app.ctx, 42);
+  const ewoForm = (app: FakeApp) => new _FormEwoState(app.ctx, 42).start();
+  const conclusion = (app: FakeApp) => new _FormEwoKesimpulanState(app.ctx, 42).start();
+  const sketch = (app: FakeApp) => new _FormEwoSketsaState(app.ctx, 42).start();
 
   it.each([
     [
@@ -494,7 +494,7 @@ describe('leaving a form, and a DONE EWO', () => {
 
   it('a new EWO asks once something is chosen, and not while its save is under way', async () => {
     const app = new FakeApp();
-    const state = new _FormEwoState(app.ctx, 0);
+    const state = new _FormEwoState(app.ctx, 0).start();
     expect(state.mayLeave()).toBe(true);
     const { state: filled, app: filledApp } = filledNewForm();
     expect(filled._isChanged).toBe(true);
@@ -523,7 +523,7 @@ describe('leaving a form, and a DONE EWO', () => {
 
 describe('the conclusion and sketch forms', () => {
   it('the conclusion form PUTs ?onlyresults with the ticks, the loaded production part, and the body on the console', async () => {
-    const { app, state } = await opened((app) => new _FormEwoKesimpulanState(app.ctx, 42));
+    const { app, state } = await opened((app) => new _FormEwoKesimpulanState(app.ctx, 42).start());
     expect(state.rootCauses).toEqual({
       boolFi: false,
       boolPd1: false,
@@ -556,7 +556,7 @@ describe('the conclusion and sketch forms', () => {
   it('the conclusion form sends shifts, durations and flags the record lacks back absent', async () => {
     const stored = storedEwo({ shift: null, waktu_analisa: null, bool_pm: null, deskripsi_penanganan: null });
     delete stored.obj_u_maintenance;
-    const { app, state } = await opened((app) => new _FormEwoKesimpulanState(app.ctx, 42), stored);
+    const { app, state } = await opened((app) => new _FormEwoKesimpulanState(app.ctx, 42).start(), stored);
     void state._postPut();
     await app.settle();
     expect(
@@ -571,7 +571,7 @@ describe('the conclusion and sketch forms', () => {
   });
 
   it('a conclusion save answered 500 keeps the ticks', async () => {
-    const { app, state } = await opened((app) => new _FormEwoKesimpulanState(app.ctx, 42));
+    const { app, state } = await opened((app) => new _FormEwoKesimpulanState(app.ctx, 42).start());
     state.setRootCause('boolFi', true);
     const saving = state._postPut();
     await app.answer(jsonAnswer(500, 'boom'));
@@ -585,7 +585,7 @@ describe('the conclusion and sketch forms', () => {
     ['a cleared field', storedEwo(), '', ''],
     ['a record without a sketch, untouched', storedEwo({ sketsa: null }), undefined, ''],
   ])('the sketch form PUTs ?onlysketsa with %s', async (_case, stored, typed, sent) => {
-    const { app, state } = await opened((app) => new _FormEwoSketsaState(app.ctx, 42), stored);
+    const { app, state } = await opened((app) => new _FormEwoSketsaState(app.ctx, 42).start(), stored);
     if (typed !== undefined) state.setText('sketsa', typed);
     void state._postPut();
     await app.settle();
@@ -599,7 +599,7 @@ describe('the conclusion and sketch forms', () => {
   it('a sketch form for an EWO without a unit fails while building the record and keeps the text', async () => {
     const stored = storedEwo();
     delete stored.obj_unit;
-    const { app, state } = await opened((app) => new _FormEwoSketsaState(app.ctx, 42), stored);
+    const { app, state } = await opened((app) => new _FormEwoSketsaState(app.ctx, 42).start(), stored);
     state.setText('sketsa', 'kept');
     await state._postPut();
     expect(app.pending).toHaveLength(0);
@@ -634,9 +634,9 @@ describe('no save made twice, no edit overwrites another', () => {
   });
 
   it.each([
-    ['EWO form', (app: FakeApp) => new _FormEwoState(app.ctx, 42)],
-    ['conclusion form', (app: FakeApp) => new _FormEwoKesimpulanState(app.ctx, 42)],
-    ['sketch form', (app: FakeApp) => new _FormEwoSketsaState(app.ctx, 42)],
+    ['EWO form', (app: FakeApp) => new _FormEwoState(app.ctx, 42).start()],
+    ['conclusion form', (app: FakeApp) => new _FormEwoKesimpulanState(app.ctx, 42).start()],
+    ['sketch form', (app: FakeApp) => new _FormEwoSketsaState(app.ctx, 42).start()],
   ])('the %s sends If-Match with the loaded ETag only when the server checks versions', async (_n, make) => {
     const sent: Record<string, string>[] = [];
     for (const extensions of [NO_EXTENSIONS, new Set(['concurrency'])]) {
@@ -657,7 +657,7 @@ describe('no save made twice, no edit overwrites another', () => {
   it('a 412: "BATAL" keeps what was typed and sends nothing; "MUAT ULANG" loads the EWO afresh', async () => {
     const { app, state } = await opened((app) => {
       app.session.begin(new Set(['concurrency']));
-      return new _FormEwoState(app.ctx, 42);
+      return new _FormEwoState(app.ctx, 42).start();
     }, storedEwo());
     // The load gave no ETag: no If-Match, and a 412 would be an ordinary failure.
     expect(state._etag).toBeUndefined();
@@ -693,7 +693,7 @@ describe('no save made twice, no edit overwrites another', () => {
     'a save that %s after back is told by a toast, and the list behind reloads if it saved',
     async (_n, answer, toast, reloads) => {
       const app = new FakeApp();
-      const list = new EwoMainState(app.ctx);
+      const list = new EwoMainState(app.ctx).start();
       await app.page(rows(10));
       const opening = list._postEwo();
       const form = filledNewForm(app).state;

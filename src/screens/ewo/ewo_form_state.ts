@@ -179,6 +179,9 @@ export abstract class EwoFormState extends ScreenState {
     this.config = config;
     this.queued = queued ?? (ewoId < 0 ? -ewoId : undefined);
     this.opened = this.values();
+  }
+
+  protected override begin(): void {
     void this._getInitData();
   }
 

@@ -56,8 +56,12 @@ export class _FormEwoState extends EwoFormState {
       (change) => this.setState(change),
       () => this.isDisposed,
     );
+  }
+
+  protected override begin(): void {
+    super.begin();
     // Loaded now, not at the tap: a file chooser opens only while the tap's activation lasts.
-    app.photos.prepare();
+    this.app.photos.prepare();
   }
 
   /** Whether the server keeps photos; without it the form shows one and sends none. */

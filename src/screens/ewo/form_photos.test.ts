@@ -47,7 +47,7 @@ function form(extensions: string[], ewoId = 0) {
       scaled.push(webPath);
       return new Blob([webPath], { type: 'image/jpeg' });
     },
-  });
+  }).start();
   fillRequired(state, app);
   return { app, state, uploader, scaled };
 }
@@ -165,7 +165,7 @@ describe('the EWO form with the extension "photos"', () => {
   ])('with extensions %j a picked photo counts as a change for back: %s', async (extensions, changed) => {
     const app = new FakeApp();
     app.session.begin(new Set(extensions));
-    const state = new _FormEwoState(app.ctx, 0);
+    const state = new _FormEwoState(app.ctx, 0).start();
     app.photoAnswers.push(photo(1));
     await state.getImageselfi();
     expect(state._isChanged).toBe(changed);

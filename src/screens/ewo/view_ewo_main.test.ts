@@ -18,7 +18,7 @@ describe('EwoMainState refresh-flag handshake', () => {
   ] as const)('%s pushes %s and reloads from page 1 only when the flag was set', async (op, name, params) => {
     for (const flag of [false, true]) {
       const app = new FakeApp();
-      const list = new EwoMainState(app.ctx);
+      const list = new EwoMainState(app.ctx).start();
       await app.page(rows(10));
       list.onScrolledToEnd();
       await app.page(rows(10, 11));
@@ -40,7 +40,7 @@ describe('EwoMainState refresh-flag handshake', () => {
 
   it('writes which EWO it opens', async () => {
     const app = new FakeApp();
-    const list = new EwoMainState(app.ctx);
+    const list = new EwoMainState(app.ctx).start();
     void list._openDetail(new Ewo({ id: 42 }));
     expect(app.lines).toContain('ewo_main detail open 42');
   });

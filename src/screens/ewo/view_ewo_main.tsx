@@ -1,5 +1,5 @@
 // The EWO list: the dashboard's "EWO" page.
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   IonButtons,
@@ -29,6 +29,7 @@ import { tapTarget } from '../../platform/tap_target.ts';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
+import { prefetchScreens } from '../../app/prefetch_screens.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { EwoSummary } from './ewo_summary.tsx';
 import { ScanButton } from '../qr/scan_button.tsx';
@@ -43,19 +44,23 @@ export class EwoMainState extends PagedListState {
   private readonly app: AppContext;
   /** A screen this list opened is still open: a late save's flag waits for it to close. */
   private opened = 0;
-  private readonly unwatch: () => void;
-  private readonly unwatchOutbox: () => void;
+  private unwatch: (() => void) | undefined;
+  private unwatchOutbox: (() => void) | undefined;
   /** The queued EWOs last seen: one that goes has reached the server, and the list shows it from there. */
-  private queued: Set<number>;
+  private queued = new Set<number>();
 
   constructor(app: AppContext) {
     super(app, EWO_LIST);
     this.app = app;
+  }
+
+  protected override begin(): void {
+    super.begin();
     this.unwatch = watchRefreshFlag('refreshEwoList', () => {
       if (this.opened === 0) this.reloadIfChanged();
     });
     this.queued = this.queuedEwos();
-    this.unwatchOutbox = app.outbox?.subscribe(() => this.outboxChanged()) ?? (() => {});
+    this.unwatchOutbox = this.app.outbox?.subscribe(() => this.outboxChanged());
   }
 
   private queuedEwos(): Set<number> {
@@ -63,8 +68,8 @@ export class EwoMainState extends PagedListState {
   }
 
   override dispose(): void {
-    this.unwatch();
-    this.unwatchOutbox();
+    this.unwatch?.();
+    this.unwatchOutbox?.();
     super.dispose();
   }
 
@@ -137,6 +142,11 @@ export function EwoMain() {
   const app = useApp();
   const state = useScreenState(() => new EwoMainState(app));
   const queued = useOutboxItems(app.outbox, isEwo);
+  // The dashboard is on show once the list has an answer: the next screens' code may come now.
+  const listShown = state.listArea.kind !== 'loading';
+  useEffect(() => {
+    if (listShown) prefetchScreens(() => app.photos.prepare());
+  }, [listShown, app]);
   const renderRow = useCallback(
     (item: ListItem) => (
       <RecordRow item={item} fromJson={Ewo.fromJson}>

@@ -16,35 +16,35 @@ afterEach(cleanup);
 
 describe('picker configurations', () => {
   it.each([
-    ['area', (app: FakeApp) => new SubtableAreaState(app.ctx, {}), '/api/area/?limit=10&offset=0&'],
+    ['area', (app: FakeApp) => new SubtableAreaState(app.ctx, {}).start(), '/api/area/?limit=10&offset=0&'],
     [
       'lines of area 3',
-      (app: FakeApp) => new SubtableLineState(app.ctx, { areaId: 3 }),
+      (app: FakeApp) => new SubtableLineState(app.ctx, { areaId: 3 }).start(),
       '/api/line/?searchArea=3&limit=10&offset=0&',
     ],
     [
       'lines, no area',
-      (app: FakeApp) => new SubtableLineState(app.ctx, { areaId: 0 }),
+      (app: FakeApp) => new SubtableLineState(app.ctx, { areaId: 0 }).start(),
       '/api/line/?limit=10&offset=0&',
     ],
     [
       'machines of line 4',
-      (app: FakeApp) => new SubtableMachineState(app.ctx, { lineId: 4 }),
+      (app: FakeApp) => new SubtableMachineState(app.ctx, { lineId: 4 }).start(),
       '/api/machine/?searchLine=4&limit=10&offset=0&',
     ],
     [
       'units of machine 12',
-      (app: FakeApp) => new SubtableUnitState(app.ctx, { machineId: 12 }),
+      (app: FakeApp) => new SubtableUnitState(app.ctx, { machineId: 12 }).start(),
       '/api/unit/?searchMachine=12&limit=10&offset=0&',
     ],
     [
       'users from the form',
-      (app: FakeApp) => new SubtableSystemUserState(app.ctx, {}),
+      (app: FakeApp) => new SubtableSystemUserState(app.ctx, {}).start(),
       '/api/admin/user/?limit=10&offset=0&',
     ],
     [
       'engineers',
-      (app: FakeApp) => new SubtableSystemUserState(app.ctx, { filterRole: 'ewo_engineer' }),
+      (app: FakeApp) => new SubtableSystemUserState(app.ctx, { filterRole: 'ewo_engineer' }).start(),
       '/api/admin/user/?limit=10&offset=0&filterRole=ewo_engineer',
     ],
   ])('%s', async (_name, open, url) => {
@@ -56,7 +56,7 @@ describe('picker configurations', () => {
 
   it('returns the tapped record through the navigator', () => {
     const app = new FakeApp();
-    const picker = new SubtableSystemUserState(app.ctx, {});
+    const picker = new SubtableSystemUserState(app.ctx, {}).start();
     const user = new SystemUser({ id: 4, fullname: 'Sari' });
     picker._editDetail(user);
     expect(app.pops).toEqual([user]);
@@ -87,6 +87,8 @@ describe('picker screen', () => {
         <SubtableMachine lineId={4} />
       </AppContextReact.Provider>,
     );
+    // The first page is asked once the screen is committed.
+    await act(() => Promise.resolve());
     // The pull-to-refresh spinners show only during a pull.
     const spinners = () => container.querySelectorAll('ion-spinner:not(ion-refresher ion-spinner)');
     expect(spinners()).toHaveLength(1);

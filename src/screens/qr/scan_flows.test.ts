@@ -30,7 +30,7 @@ async function scanned(app: FakeApp, start: () => Promise<void>, text: string | 
 
 function newForm() {
   const app = new FakeApp();
-  const state = new _FormEwoState(app.ctx, 0);
+  const state = new _FormEwoState(app.ctx, 0).start();
   return { app, state };
 }
 
@@ -130,7 +130,7 @@ describe('a scan in the EWO list', () => {
     ['another text is searched for as it is', '  PUMP-A7 ', [], 'PUMP-A7'],
   ])('%s', async (_case, text, pages, search) => {
     const app = new FakeApp();
-    const state = new EwoMainState(app.ctx);
+    const state = new EwoMainState(app.ctx).start();
     await app.page([]);
     const done = scanned(app, () => state._scanSearch(), text);
     for (const page of pages) await app.page(page);
@@ -145,7 +145,7 @@ describe('a scan in the EWO list', () => {
 
   it('an unknown unit leaves the search as it was', async () => {
     const app = new FakeApp();
-    const state = new EwoMainState(app.ctx);
+    const state = new EwoMainState(app.ctx).start();
     await app.page([]);
     const done = scanned(app, () => state._scanSearch(), 'EWO-UNIT:77');
     await app.page([]);

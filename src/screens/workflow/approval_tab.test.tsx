@@ -35,7 +35,7 @@ afterEach(() => {
 const TABS = [
   {
     name: 'Verifikasi',
-    make: (ctx: AppContext, host?: TabHost) => new VerifikasiState(ctx, 5, host),
+    make: (ctx: AppContext, host?: TabHost) => new VerifikasiState(ctx, 5, host).start(),
     entries: VERIFIKASI_PATH,
     fetchingLine: 'fetching verifikasi data',
     reloadLines: ['verifikasi reloading'],
@@ -47,7 +47,7 @@ const TABS = [
   },
   {
     name: 'Closing',
-    make: (ctx: AppContext, host?: TabHost) => new ClosingState(ctx, 5, host),
+    make: (ctx: AppContext, host?: TabHost) => new ClosingState(ctx, 5, host).start(),
     entries: CLOSING_PATH,
     fetchingLine: 'fetching closing data',
     reloadLines: [],

@@ -94,6 +94,9 @@ export abstract class ApprovalTabState extends ScreenState {
     this.ewoId = ewoId;
     this.stage = stage;
     this.shown = { ewo: null, error: '', feed: this._itemFeed };
+  }
+
+  protected override begin(): void {
     void this.loadAndRebuild();
   }
 

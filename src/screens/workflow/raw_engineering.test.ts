@@ -6,7 +6,7 @@ import { ENGINEERING_BUTTONS, EngineeringState } from './raw_engineering.tsx';
 describe('EngineeringState', () => {
   it('does nothing on a tap before the first successful load', async () => {
     const app = new FakeApp();
-    const tab = new EngineeringState(app.ctx, 8);
+    const tab = new EngineeringState(app.ctx, 8).start();
     tab.open('FormKesimpulan');
     await app.answer(new TypeError('Failed to fetch'));
     for (const { route } of ENGINEERING_BUTTONS) tab.open(route);
@@ -16,7 +16,7 @@ describe('EngineeringState', () => {
 
   it('after a load each button pushes its screen for the EWO, and a later failed load keeps the record', async () => {
     const app = new FakeApp();
-    const tab = new EngineeringState(app.ctx, 8);
+    const tab = new EngineeringState(app.ctx, 8).start();
     await app.answer(jsonAnswer(200, { id: 8 }));
     tab.reload();
     await app.answer(jsonAnswer(500, 'boom'));

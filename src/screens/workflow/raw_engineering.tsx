@@ -39,6 +39,9 @@ export class EngineeringState extends ScreenState {
     super();
     this.app = app;
     this.ewoId = ewoId;
+  }
+
+  protected override begin(): void {
     void this._getData();
   }
 

@@ -34,7 +34,7 @@ const STAFF_IDS = {
 async function loaded(status: number | null, entries: unknown[] = [entry(1, 4)], fields = {}) {
   const app = new FakeApp();
   const { host, told } = recordingHost();
-  const tab = new VerifikasiState(app.ctx, 5, host);
+  const tab = new VerifikasiState(app.ctx, 5, host).start();
   await exchange(app, ewoAnswer(status, fields), jsonAnswer(200, entries));
   app.lines.splice(0);
   return { app, tab, told };

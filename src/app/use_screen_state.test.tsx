@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { StrictMode, type ReactNode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { jsonAnswer, rows } from '../api/paged_list_fake.ts';
+import {
+  CLOSING_PATH,
+  ewoAnswer,
+  EWO_PATH,
+  VERIFIKASI_PATH,
+} from '../screens/workflow/approval_test_support.tsx';
+import { FakeApp } from '../screens/fake_app.ts';
+import { Production } from '../screens/ewo/detail_ewo_main.tsx';
+import { SubtableMachine } from '../screens/pickers/subtable_machine.tsx';
+import { AppContextReact } from './use_app.ts';
+
+afterEach(cleanup);
+
+const modes: [string, (node: ReactNode) => ReactNode][] = [
+  ['a plain render', (node) => node],
+  ['Strict Mode', (node) => <StrictMode>{node}</StrictMode>],
+];
+
+async function shown(app: FakeApp, node: ReactNode, mode: (node: ReactNode) => ReactNode) {
+  const view = render(<AppContextReact.Provider value={app.ctx}>{mode(node)}</AppContextReact.Provider>);
+  await act(() => app.settle());
+  return view;
+}
+
+describe.each(modes)('screen states under %s', (_, mode) => {
+  it('a picker asks its page 1 once and shows the answer', async () => {
+    const app = new FakeApp();
+    await shown(app, <SubtableMachine lineId={4} />, mode);
+    expect(app.urls).toEqual(['/api/machine/?searchLine=4&limit=10&offset=0&']);
+    await act(() => app.page(rows(3, 30)));
+    expect(screen.getByText('Row 31')).toBeTruthy();
+    expect(app.urls).toHaveLength(1);
+  });
+
+  it('the workspace sends its requests once each, the summary first and the tabs in their order', async () => {
+    const app = new FakeApp();
+    await shown(app, <Production ewoId={5} />, mode);
+    for (let next = app.pending[0]; next; next = app.pending[0]) {
+      const approvals = next.request.url.includes('approval');
+      await act(() => app.answer(approvals ? jsonAnswer(200, []) : ewoAnswer(2)));
+    }
+    expect(app.urls).toEqual([EWO_PATH, EWO_PATH, EWO_PATH, EWO_PATH, VERIFIKASI_PATH, CLOSING_PATH]);
+    expect(app.lines.filter((line) => /fetching|reload triggered/.test(line))).toEqual([
+      'detail reload triggered',
+      'fetching EWO data',
+      'fetching EWO data',
+      'fetching EWO data',
+      'done fetching data',
+      'done fetching data',
+      'fetching verifikasi data',
+      'done fetching data',
+      'fetching closing data',
+      'done fetching data',
+      'done fetching data',
+    ]);
+  });
+
+  it('a screen gone stops: an answer that comes later changes nothing and asks nothing', async () => {
+    const app = new FakeApp();
+    const view = await shown(app, <SubtableMachine lineId={4} />, mode);
+    view.unmount();
+    await act(() => app.page(rows(10, 30)));
+    expect(app.urls).toHaveLength(1);
+    expect(app.lines).not.toContain('machine done fetching data');
+  });
+});
