@@ -9,6 +9,7 @@ import {
   IonPage,
   IonSpinner,
 } from '../platform/ion_root_components.ts';
+import { LoginHeader } from './login_header.tsx';
 import { warning } from './login_icon.ts';
 import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
@@ -57,14 +58,7 @@ function LoginForm({ state, message }: { state: LoginState; message: string }) {
   return (
     <IonPage>
       <IonContent className="login-form">
-        <img
-          className="login-header"
-          src="graphics/login_header.png"
-          alt="Vornel EWO"
-          width={800}
-          height={260}
-          fetchPriority="high"
-        />
+        <LoginHeader />
         <p className="login-message" role="status">
           {message}
         </p>
