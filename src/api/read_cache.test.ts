@@ -106,6 +106,27 @@ describe('ReadCache keying and clearing', () => {
     expect(await entryCount()).toBe(left);
   });
 
+  it('keeps at most its limit: the oldest answers make room, a fresh one of an old request stays', async () => {
+    const cache = new ReadCache(READ_CACHE_DB, () => clock, 3);
+    await cache.begin(URL_A, 7);
+    for (const id of [1, 2, 3]) {
+      clock += 1_000;
+      await cache.keep('GET', `${URL_A}/api/ewo/${id}/`, { id });
+    }
+    clock += 1_000;
+    await cache.keep('GET', `${URL_A}/api/ewo/1/`, { id: 1, again: true });
+    clock += 1_000;
+    await cache.keep('GET', `${URL_A}/api/ewo/4/`, { id: 4 });
+    const kept = await Promise.all([1, 2, 3, 4].map((id) => cache.find('GET', `${URL_A}/api/ewo/${id}/`)));
+    expect(kept.map((answer) => answer?.value)).toEqual([
+      { id: 1, again: true },
+      undefined,
+      { id: 3 },
+      { id: 4 },
+    ]);
+    expect(await entryCount()).toBe(3);
+  });
+
   it('logout leaves the database empty, and an answer landing after it is not kept', async () => {
     const cache = new ReadCache(READ_CACHE_DB, () => clock);
     await cache.begin(URL_A, 7);

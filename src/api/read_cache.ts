@@ -7,6 +7,8 @@ import type { JsonValue } from '../records/json.ts';
 export const READ_CACHE_DB = 'ewo-read-cache';
 const ANSWERS = 'answers';
 const META = 'meta';
+/** Enough for the lists and records of weeks of use; beyond it the oldest answers go first. */
+export const READ_CACHE_LIMIT = 1000;
 
 export interface CachedAnswer {
   value: JsonValue;
@@ -16,7 +18,7 @@ export interface CachedAnswer {
 }
 
 interface CacheSchema extends DBSchema {
-  answers: { key: string; value: CachedAnswer };
+  answers: { key: string; value: CachedAnswer; indexes: { savedAt: number } };
   meta: { key: string; value: string };
 }
 
@@ -36,19 +38,24 @@ export class ReadCache {
   private pending: Promise<unknown> = Promise.resolve();
   private readonly name: string;
   private readonly clock: () => number;
+  private readonly limit: number;
 
-  constructor(name = READ_CACHE_DB, clock = Date.now) {
+  constructor(name = READ_CACHE_DB, clock = Date.now, limit = READ_CACHE_LIMIT) {
     this.name = name;
     this.clock = clock;
+    this.limit = limit;
   }
 
   // A device without IndexedDB (or one that refuses it) just has no cache.
   private open(): Promise<IDBPDatabase<CacheSchema> | undefined> {
     if (typeof indexedDB === 'undefined') return Promise.resolve(undefined);
-    this.db ??= openDB<CacheSchema>(this.name, 1, {
-      upgrade(db) {
-        db.createObjectStore(ANSWERS);
-        db.createObjectStore(META);
+    this.db ??= openDB<CacheSchema>(this.name, 2, {
+      upgrade(db, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          db.createObjectStore(ANSWERS);
+          db.createObjectStore(META);
+        }
+        if (oldVersion < 2) tx.objectStore(ANSWERS).createIndex('savedAt', 'savedAt');
       },
     }).catch(() => undefined);
     return this.db;
@@ -109,7 +116,17 @@ export class ReadCache {
         const db = await this.open();
         // A logout or another user since the request left: the answer is not theirs to keep.
         if (!db || scope !== this.scope) return;
-        await db.put(ANSWERS, answer, key);
+        const tx = db.transaction(ANSWERS, 'readwrite');
+        await tx.store.put(answer, key);
+        // Kept since the last logout, which on a phone may be months: the oldest answers make room.
+        let surplus = (await tx.store.count()) - this.limit;
+        let cursor = surplus > 0 ? await tx.store.index('savedAt').openKeyCursor() : null;
+        while (cursor && surplus > 0) {
+          await tx.store.delete(cursor.primaryKey);
+          surplus -= 1;
+          cursor = await cursor.continue();
+        }
+        await tx.done;
       })(),
     ).catch(() => undefined);
   }
