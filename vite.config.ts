@@ -120,6 +120,8 @@ export default defineConfig({
     // Ionic's core. Their gzip sizes are watched by bench:bundle instead.
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // Brotli copies of the QR decoder's WebAssembly are most of the build's time by design: no report.
+      checks: { bundlerTimings: false },
       treeshake: {
         moduleSideEffects: (id: string) => !(pureModules.test(id) && id.endsWith('.js')),
       },
