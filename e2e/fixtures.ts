@@ -180,3 +180,17 @@ export async function animationsSettled(page: Page): Promise<void> {
       }),
   );
 }
+
+/**
+ * On the phone the app's files are in the package and only the API is remote: served here from disk, so
+ * that taking the network away takes away the API alone.
+ */
+export async function serveAppLocally(page: Page): Promise<void> {
+  await page.route(
+    (url) => !url.pathname.startsWith('/ewo/'),
+    (route) => {
+      const path = new URL(route.request().url()).pathname;
+      return route.fulfill({ path: join(distDir, path === '/' ? 'index.html' : path) });
+    },
+  );
+}

@@ -1,21 +1,8 @@
 // Work without a network: saves kept on the device ("SIMPAN OFFLINE"), sent once the network is back,
 // and drafts of a form that was closed without a save.
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { join } from 'node:path';
-import { test, expect, demoPassword, distDir, listPage, openList } from './fixtures.ts';
+import { test, expect, demoPassword, listPage, openList, serveAppLocally } from './fixtures.ts';
 import { apiGet, apiToken, choose, fillNewEwo, latestId, topScreen } from './save_helpers.ts';
-
-// On the phone the app's files are in the package and only the API is remote: serve them locally so
-// that taking the network away takes away the API alone.
-async function serveAppLocally(page: Page): Promise<void> {
-  await page.route(
-    (url) => !url.pathname.startsWith('/ewo/'),
-    (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({ path: join(distDir, path === '/' ? 'index.html' : path) });
-    },
-  );
-}
 
 /** The writes that reached the server, as "METHOD path". */
 function recordWrites(page: Page): string[] {

@@ -1,18 +1,6 @@
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { test, expect, logIn, distDir, apiReader, openEwo, listPage } from './fixtures.ts';
+import { test, expect, logIn, apiReader, openEwo, listPage, serveAppLocally } from './fixtures.ts';
 import { apiToken, topScreen } from './save_helpers.ts';
-
-// The app's files come from the package on the phone: served here from disk, so only the API goes away.
-async function serveAppLocally(page: Page): Promise<void> {
-  await page.route(
-    (url) => !url.pathname.startsWith('/ewo/'),
-    (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({ path: join(distDir, path === '/' ? 'index.html' : path) });
-    },
-  );
-}
 
 // No network for the API: the browser's offline mode (its events, navigator.onLine) and every API request
 // failing without an answer. The app's own files still come from disk.

@@ -1,18 +1,5 @@
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { test, expect, logIn, distDir } from './fixtures.ts';
-
-// On the phone the app's files are in the package and only the API is remote: serve them locally so
-// that stopping the server takes away the API alone.
-async function serveAppLocally(page: Page): Promise<void> {
-  await page.route(
-    (url) => !url.pathname.startsWith('/ewo/'),
-    (route) => {
-      const path = new URL(route.request().url()).pathname;
-      return route.fulfill({ path: join(distDir, path === '/' ? 'index.html' : path) });
-    },
-  );
-}
+import { test, expect, logIn, serveAppLocally } from './fixtures.ts';
 
 // What the app kept of its answers lets a start without a server reach the dashboard; with nothing kept
 // (as on a phone whose cache was cleared) the start is as before.
