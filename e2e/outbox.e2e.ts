@@ -67,9 +67,13 @@ test('offline, a new EWO and its spare part are kept over a restart and reach th
   await openList(page, ewo, 'operator1', demoPassword);
   const writes = recordWrites(page);
 
-  // The pickers' lists need the server until the read cache keeps them: the form is filled first.
+  // The pickers were seen online once (an EWO begun and given up); offline they show what was kept.
   await fillNewEwo(page);
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'BUANG' }).click();
+  await expect(page.locator('.ewo-pushed')).toHaveCount(0);
   const reconnect = await cutApi(context, page);
+  await fillNewEwo(page);
   await topScreen(page).getByRole('button', { name: 'Add' }).click();
   await saveOffline(page);
   await expect(page.locator('.ewo-pushed')).toHaveCount(0);
