@@ -93,6 +93,8 @@ test('once the list is shown, the next screens load their code ahead: a tap on a
     'subtable_area',
     'subtable_ewo_sparepart',
     'form_ewo_sparepart',
+    // The last screen the prefetch loads: nothing of it is still coming at the taps below.
+    'scan_qr',
   ])
     await expect.poll(() => loaded(chunk), { message: chunk }).toBe(true);
 

@@ -4,6 +4,9 @@ import { screenRegistry } from './screen_registry.tsx';
 
 let begun = false;
 
+// Reached from the account page by a superuser alone, and it brings the PDF library: loaded at its use.
+const AT_USE: ReadonlySet<string> = new Set(['QrLabels']);
+
 function idle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
@@ -12,19 +15,20 @@ function idle(): Promise<void> {
 }
 
 /**
- * Once per run: each screen's chunks in an idle moment of their own, in the registry's order, then `more`
- * (what a screen loads when it opens, such as the photo picker of the EWO form).
+ * Once per run: `more` at once (what a screen loads when it opens, such as the photo picker of the EWO
+ * form: small, and the camera must be ready at the form's first tap), then each screen's chunks in an idle
+ * moment of their own, in the registry's order.
  */
 export function prefetchScreens(more: () => void = () => {}): void {
   if (begun) return;
   begun = true;
+  more();
   void (async () => {
-    for (const screen of Object.values(screenRegistry)) {
+    for (const [name, screen] of Object.entries(screenRegistry)) {
+      if (AT_USE.has(name)) continue;
       await idle();
       // A chunk that fails here is asked again at its push.
       await screen.preload().catch(() => undefined);
     }
-    await idle();
-    more();
   })();
 }
