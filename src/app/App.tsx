@@ -1,5 +1,5 @@
 // The root: Ionic in Material mode, the app context, the navigation stack with Login as its root.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { IonApp, setupIonic } from '../platform/ion_root_components.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -14,6 +14,7 @@ import type { AppContext } from './context.ts';
 import { AppContextReact } from './use_app.ts';
 import { Login } from './login.tsx';
 import { NavigatorHost } from '../platform/stack_navigator.tsx';
+import { useIdleAfter } from '../platform/use_idle_after.ts';
 import type { StackNavigator } from '../platform/stack_navigator.tsx';
 import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import type { IonicDateTimePickers } from '../platform/date_time_pickers.ts';
@@ -41,34 +42,6 @@ export interface AppProps {
   navigator: StackNavigator;
   dialogs: AlertDialogs;
   dateTime: IonicDateTimePickers;
-}
-
-/**
- * True once `shown` has been and the browser has drawn two frames since (Ionic's components finish drawing
- * in animation frames of their own) and had an idle moment (at most a second later).
- */
-function useIdleAfter(shown: boolean): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (!shown || idle) return;
-    let cancel = () => {};
-    const afterFrames = (frames: number) => {
-      const frame = requestAnimationFrame(() => {
-        if (frames > 1) return afterFrames(frames - 1);
-        if (typeof requestIdleCallback !== 'function') {
-          const timer = setTimeout(() => setIdle(true), 100);
-          cancel = () => clearTimeout(timer);
-          return;
-        }
-        const handle = requestIdleCallback(() => setIdle(true), { timeout: 1000 });
-        cancel = () => cancelIdleCallback(handle);
-      });
-      cancel = () => cancelAnimationFrame(frame);
-    };
-    afterFrames(2);
-    return () => cancel();
-  }, [shown, idle]);
-  return idle;
 }
 
 export function App({ ctx, navigator, dialogs, dateTime }: AppProps) {

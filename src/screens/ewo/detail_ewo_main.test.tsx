@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { StrictMode, useSyncExternalStore } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { globals, raiseRefreshFlag } from '../../app/globals.ts';
 import { BASE_URL, jsonAnswer } from '../../api/paged_list_fake.ts';
 import { WallClock } from '../../records/datetime.ts';
@@ -19,7 +19,8 @@ import {
 } from '../workflow/approval_test_support.tsx';
 import { ClosingState } from '../workflow/raw_closing.tsx';
 import { VerifikasiState } from '../workflow/raw_verifikasi.tsx';
-import { DetailProductionWidget, ProductionPage, ProductionState } from './detail_ewo_main.tsx';
+import { AppContextReact } from '../../app/use_app.ts';
+import { DetailProductionWidget, Production, ProductionPage, ProductionState } from './detail_ewo_main.tsx';
 
 const EWO_URL = '/api/ewo/5/?resolve=2';
 
@@ -378,5 +379,35 @@ describe('the photo row of the "Production" page', () => {
       expect(app.urls.slice(1)).toEqual(extensions.includes('photos') ? [photoList] : []);
       expect(screen.queryByText('Foto')).toBeNull();
     }
+  });
+});
+
+describe('the workspace view', () => {
+  // Hidden pages are display: none, which role queries leave out.
+  const panel = (name: string) => document.querySelector(`[role=tabpanel][aria-label=${name}]`)!;
+
+  it('draws only the shown page at first, a tab at its tap, the rest once the page has its record', async () => {
+    const app = new FakeApp();
+    render(
+      <StrictMode>
+        <AppContextReact.Provider value={app.ctx}>
+          <Production ewoId={5} />
+        </AppContextReact.Provider>
+      </StrictMode>,
+    );
+    await act(() => app.settle());
+    // Every tab's state has asked for the EWO, drawn or not.
+    expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
+    expect(panel('Production').childElementCount).toBeGreaterThan(0);
+    for (const name of ['Engineering', 'Verifikasi', 'Closing'])
+      expect(panel(name).childElementCount).toBe(0);
+    fireEvent.click(screen.getByText('Closing'));
+    expect(panel('Closing').childElementCount).toBeGreaterThan(0);
+    expect(panel('Engineering').childElementCount).toBe(0);
+    await act(() =>
+      answerAll(app, (_, path) => (path.includes('approval') ? jsonAnswer(200, []) : ewoAnswer(2))),
+    );
+    await waitFor(() => expect(panel('Engineering').textContent).toContain('Kesimpulan'));
+    expect(panel('Verifikasi').childElementCount).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,5 @@
 // The workspace of one EWO (four tabs) and its "Production" page, the detail view.
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { IonFooter, IonLabel } from '../../platform/ion_components.ts';
 import { buildOutline, checkboxOutline, documentTextOutline, refresh, thumbsUpOutline } from 'ionicons/icons';
@@ -17,6 +17,7 @@ import { EwoReportState } from '../report/ewo_report_state.ts';
 import { ReportButton } from '../report/report_button.tsx';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useFocusableTabs } from '../../platform/focusable_tabs.ts';
+import { useIdleAfter } from '../../platform/use_idle_after.ts';
 import { ScreenHeader } from '../screen_header.tsx';
 import { Closing } from '../workflow/raw_closing.tsx';
 import { Engineering } from '../workflow/raw_engineering.tsx';
@@ -213,6 +214,13 @@ export function Production({ ewoId }: RouteMap['Production']) {
   const report = useScreenState(() => new EwoReportState(app, ewoId));
   const footer = useRef<HTMLIonFooterElement>(null);
   useFocusableTabs(footer);
+  // The hidden tabs' states start with the workspace (their requests go as before), but their pages are
+  // drawn only once the shown page has its content and the phone is idle, or when they are opened: the
+  // first open then draws one page instead of four.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([state._currentIndex]));
+  if (!opened.has(state._currentIndex)) setOpened(new Set([...opened, state._currentIndex]));
+  const restDrawn = useIdleAfter(state._ewoFeed !== null || state._loadFailure !== null);
+  const drawn = (index: number) => restDrawn || opened.has(index);
   const page = (index: number, content: ReactNode) => (
     <div
       className="workspace-page"
@@ -239,9 +247,15 @@ export function Production({ ewoId }: RouteMap['Production']) {
       <IonContent scrollY={false}>
         <PullToRefresh onRefresh={() => state._pullToRefresh()} />
         {page(0, <ProductionPage state={state} />)}
-        {page(1, <Engineering ewoId={ewoId} workspace={state} />)}
-        {page(2, state.isQueued ? <QueuedNote /> : <Verifikasi ewoId={ewoId} workspace={state} />)}
-        {page(3, state.isQueued ? <QueuedNote /> : <Closing ewoId={ewoId} workspace={state} />)}
+        {page(1, <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />)}
+        {page(
+          2,
+          state.isQueued ? <QueuedNote /> : <Verifikasi ewoId={ewoId} workspace={state} drawn={drawn(2)} />,
+        )}
+        {page(
+          3,
+          state.isQueued ? <QueuedNote /> : <Closing ewoId={ewoId} workspace={state} drawn={drawn(3)} />,
+        )}
         <BusyOverlay isOpen={report._isLoading} />
       </IonContent>
       <IonFooter ref={footer}>

@@ -21,6 +21,7 @@ import { LongTextField } from './long_text_field.tsx';
 import { _FormEwoState } from './form_ewo_state.ts';
 import { FormPhotosArea, PhotoUploadPanel } from './form_photos_view.tsx';
 import { ScanButton } from '../qr/scan_button.tsx';
+import { useIdleAfter } from '../../platform/use_idle_after.ts';
 
 const KIND_GRID: readonly [KindFlag, string][] = [
   ['tipeElektrik', 'Elektrik'],
@@ -67,15 +68,18 @@ function FormText({ state, field, label }: { state: _FormEwoState; field: TextFi
   );
 }
 
+/** drawn: false leaves a closed panel's body empty (the form's first draw); an open one is always drawn. */
 function Panel({
   state,
   index,
   header,
+  drawn,
   children,
 }: {
   state: _FormEwoState;
   index: number;
   header: string;
+  drawn: boolean;
   children: ReactNode;
 }) {
   const open = state._panelOpen[index] ?? false;
@@ -93,7 +97,7 @@ function Panel({
         <span className="form-panel-chevron" aria-hidden="true" />
       </button>
       <div className="form-panel-body" id={bodyId} inert={!open}>
-        <div className="form-panel-inner">{children}</div>
+        <div className="form-panel-inner">{(open || drawn) && children}</div>
       </div>
     </section>
   );
@@ -102,6 +106,9 @@ function Panel({
 export function FormEwo({ ewoId, queued }: RouteMap['FormEwo']) {
   const app = useApp();
   const state = useScreenState(() => new _FormEwoState(app, ewoId, queued));
+  // The closed panels hold most of the form's fields (checkboxes, durations, long texts): they are drawn
+  // once the form is on screen and the phone is idle, so the first draw does not wait for them.
+  const panelsDrawn = useIdleAfter(true);
   const duration = (field: (typeof DURATION_FIELDS)[number]) => (
     <IonInput
       key={field}
@@ -157,7 +164,7 @@ export function FormEwo({ ewoId, queued }: RouteMap['FormEwo']) {
         onTap={() => void state._pickWaktuBreakdown()}
       />
       <div className="form-panels">
-        <Panel state={state} index={0} header="Tipe Kerusakan">
+        <Panel state={state} index={0} drawn={panelsDrawn} header="Tipe Kerusakan">
           <div className="kind-grid">
             {KIND_GRID.map(([flag, label]) => (
               <IonCheckbox
@@ -172,11 +179,11 @@ export function FormEwo({ ewoId, queued }: RouteMap['FormEwo']) {
             ))}
           </div>
         </Panel>
-        <Panel state={state} index={1} header="Total Waktu Perbaikan (Menit)">
+        <Panel state={state} index={1} drawn={panelsDrawn} header="Total Waktu Perbaikan (Menit)">
           {duration(firstDuration)}
           <div className="duration-grid">{gridDurations.map(duration)}</div>
         </Panel>
-        <Panel state={state} index={2} header="Deskripsi Problem">
+        <Panel state={state} index={2} drawn={panelsDrawn} header="Deskripsi Problem">
           <LongTextField
             label="Masukkan Deskripsi Masalah"
             value={state.texts.deskripsiProblem}
@@ -185,7 +192,7 @@ export function FormEwo({ ewoId, queued }: RouteMap['FormEwo']) {
           <p className="form-note">Tambahkan gambar / foto bila diperlukan</p>
           <FormPhotosArea state={state} />
         </Panel>
-        <Panel state={state} index={3} header="Deskripsi Penanganan Problem">
+        <Panel state={state} index={3} drawn={panelsDrawn} header="Deskripsi Penanganan Problem">
           <p className="form-note">Jika sementara tentukan yang harus dilakukan untuk melengkapinya</p>
           <p className="form-note">Note untuk PK selain Breakdown, tulisan uraian/permintaan kerjanya</p>
           <LongTextField
@@ -194,7 +201,7 @@ export function FormEwo({ ewoId, queued }: RouteMap['FormEwo']) {
             onText={(text) => state.setText('handling', text)}
           />
         </Panel>
-        <Panel state={state} index={4} header="SW+1H Analysis">
+        <Panel state={state} index={4} drawn={panelsDrawn} header="SW+1H Analysis">
           <p className="form-note">Definisi problem dan Analisis dan Root cause</p>
           {W_QUESTIONS.map(([field, heading, question]) => (
             <div key={field} className="w-question">

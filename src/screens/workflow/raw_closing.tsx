@@ -33,10 +33,20 @@ export class ClosingState extends ApprovalTabState {
   }
 }
 
-export function Closing({ ewoId, workspace }: { ewoId: number; workspace?: TabHost }) {
+/** drawn: false keeps the state (and its loading) without drawing the page, hidden in the workspace. */
+export function Closing({
+  ewoId,
+  workspace,
+  drawn = true,
+}: {
+  ewoId: number;
+  workspace?: TabHost;
+  drawn?: boolean;
+}) {
   const app = useApp();
   const state = useScreenState(() => new ClosingState(app, ewoId, workspace));
   useWorkspaceTab(workspace, 'Closing', state);
+  if (!drawn) return null;
   return (
     <ApprovalTabFrame state={state}>
       <ApprovalEntries state={state} closingRow={<BlankRow />} />

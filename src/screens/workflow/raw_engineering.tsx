@@ -91,10 +91,20 @@ export class EngineeringState extends ScreenState {
   }
 }
 
-export function Engineering({ ewoId, workspace }: { ewoId: number; workspace?: TabHost }) {
+/** drawn: false keeps the state (and its loading) without drawing the page, hidden in the workspace. */
+export function Engineering({
+  ewoId,
+  workspace,
+  drawn = true,
+}: {
+  ewoId: number;
+  workspace?: TabHost;
+  drawn?: boolean;
+}) {
   const app = useApp();
   const state = useScreenState(() => new EngineeringState(app, ewoId));
   useWorkspaceTab(workspace, 'Engineering', state);
+  if (!drawn) return null;
   return (
     <div className="engineering-menu">
       {ENGINEERING_BUTTONS.map(({ text, route }) => (

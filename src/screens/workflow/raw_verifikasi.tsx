@@ -148,11 +148,21 @@ export class VerifikasiState extends ApprovalTabState {
   }
 }
 
-export function Verifikasi({ ewoId, workspace }: { ewoId: number; workspace?: TabHost }) {
+/** drawn: false keeps the state (and its loading) without drawing the page, hidden in the workspace. */
+export function Verifikasi({
+  ewoId,
+  workspace,
+  drawn = true,
+}: {
+  ewoId: number;
+  workspace?: TabHost;
+  drawn?: boolean;
+}) {
   const app = useApp();
   const state = useScreenState(() => new VerifikasiState(app, ewoId, workspace));
   useWorkspaceTab(workspace, 'Verifikasi', state);
   useBackGuard(state.mayLeave);
+  if (!drawn) return null;
   const ewo = state.shown.ewo;
   return (
     <ApprovalTabFrame state={state}>
