@@ -8,6 +8,7 @@ import { dateFormat, globals, raiseRefreshFlag } from '../../app/globals.ts';
 import type { DateFormat } from '../../app/globals.ts';
 import { ScreenState } from '../../app/screen_state.ts';
 import { mayDiscard } from '../discard_changes.ts';
+import { queuedFormValues } from '../queued_form.ts';
 import type { DraftKeeper } from '../drafts.ts';
 import { childFormValues, restoreChildFormValues } from './child_form_values.ts';
 import { pickDateTime } from '../../platform/date_time_picker.ts';
@@ -153,16 +154,10 @@ export abstract class ChildFormState<R extends ChildRecord> extends ScreenState 
 
   /** A queued entry's values, in place of a load from the server. */
   private async loadQueued(seq: number): Promise<void> {
-    const { outbox, navigator, dialogs } = this.app;
-    const item = await outbox?.load(seq);
-    if (this.isDisposed) return;
-    if (!item) {
-      navigator.pop();
-      await dialogs.message('Failed to Fetch Data', 'Data belum terkirim ini sudah tidak ada');
-      return;
-    }
+    const kept = await queuedFormValues(this.app, seq, () => this.isDisposed);
+    if (kept === undefined) return;
     this.setState(() => {
-      restoreChildFormValues(this, item.form);
+      restoreChildFormValues(this, kept);
       this.opened = this.values();
       this._isReady = true;
     });

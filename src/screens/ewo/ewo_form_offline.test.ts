@@ -140,4 +140,13 @@ describe('the EWO form without a network', () => {
     );
     expect(app.pops).toHaveLength(2);
   });
+
+  it('opened on a queued item that has gone meanwhile, the form closes and says so', async () => {
+    const app = new FakeApp();
+    await withDevice(app);
+    const state = new _FormEwoState(app.ctx, -99, 99).start();
+    await until(() => expect(app.pops).toHaveLength(1));
+    expect(app.messages).toEqual([['Failed to Fetch Data', 'Data belum terkirim ini sudah tidak ada']]);
+    expect(state._isInitializing).toBe(true);
+  });
 });

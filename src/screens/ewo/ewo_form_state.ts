@@ -11,6 +11,7 @@ import { Ewo } from '../../records/ewo.ts';
 import { encodeJson, readInt } from '../../records/json.ts';
 import { DONE } from '../../records/status.ts';
 import { mayDiscard } from '../discard_changes.ts';
+import { queuedFormValues } from '../queued_form.ts';
 import type { DraftKeeper } from '../drafts.ts';
 import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
 import { EWO_CREATE_PATH, ewoRecordPath, ewoSlicePath } from '../../api/catalogue.ts';
@@ -230,16 +231,10 @@ export abstract class EwoFormState extends ScreenState {
 
   /** A queued item's values, in place of a load from the server. */
   private async loadQueued(seq: number): Promise<void> {
-    const { outbox, navigator, dialogs } = this.app;
-    const item = await outbox?.load(seq);
-    if (this.isDisposed) return;
-    if (!item) {
-      navigator.pop();
-      await dialogs.message('Failed to Fetch Data', 'Data belum terkirim ini sudah tidak ada');
-      return;
-    }
+    const kept = await queuedFormValues(this.app, seq, () => this.isDisposed);
+    if (kept === undefined) return;
     this.setState(() => {
-      restoreEwoFormValues(this, item.form);
+      restoreEwoFormValues(this, kept);
       this.opened = this.values();
       this._isInitializing = false;
     });
