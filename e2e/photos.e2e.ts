@@ -30,11 +30,21 @@ async function openPanel(form: Locator, header: string): Promise<void> {
   await expect(button).toHaveAttribute('aria-expanded', 'true');
 }
 
-/** "Camera", then the file chooser the web's camera opens. */
+/**
+ * "Camera", then the file chooser the web's camera opens. On a loaded machine a tap now and then opens no
+ * chooser (seen in 2 of 6 whole runs, never alone); what a tap does is the subject of the EWO form's own
+ * camera tests, here it is the photos after it, so a second tap is allowed as a user would make it.
+ */
 async function takePhoto(page: Page, form: Locator, file: Awaited<ReturnType<typeof photoFile>>) {
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Camera' }).click();
-  await (await chooser).setFiles(file);
+  const camera = form.getByRole('button', { name: 'Camera' });
+  let chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
+  await camera.click();
+  const picked = await chooser.catch(async () => {
+    chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
+    await camera.click();
+    return chooser;
+  });
+  await picked.setFiles(file);
 }
 
 /** Per page of a PDF: its text and how many images it paints. */
