@@ -4,27 +4,15 @@ import { FakeServer, jsonAnswer } from './paged_list_fake.ts';
 import { backoffMs, createdId, Outbox, ownerOf } from './outbox.ts';
 import type { OutboxWrite } from './outbox.ts';
 import { OutboxStore } from './outbox_store.ts';
-
-class FakeNetwork {
-  online = true;
-  private readonly listeners = new Set<(online: boolean) => void>();
-  subscribe(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  report(online: boolean): void {
-    this.online = online;
-    for (const listener of [...this.listeners]) listener(online);
-  }
-}
+import { ConnectivityWatch } from '../platform/network.ts';
 
 let databases = 0;
 
 /** An outbox on a fresh database, signed in as user 7, with the network off unless told. */
 async function setUp(online = false, owner = ownerOf('https://plant.example/ewo', 7)) {
   const fake = new FakeServer();
-  const network = new FakeNetwork();
-  network.online = online;
+  const network = new ConnectivityWatch();
+  network.report(online);
   const counts: number[] = [];
   const store = new OutboxStore(`outbox-test-${(databases += 1)}`);
   const outbox = new Outbox({

@@ -10,7 +10,8 @@ export interface Connectivity {
   subscribe(listener: ConnectivityListener): () => void;
 }
 
-class ConnectivityWatch implements Connectivity {
+/** A watch that platform reports (or a test) feed. */
+export class ConnectivityWatch implements Connectivity {
   private state = true;
   private readonly listeners = new Set<ConnectivityListener>();
 

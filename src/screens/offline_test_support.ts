@@ -5,26 +5,15 @@ import { Outbox, ownerOf } from '../api/outbox.ts';
 import { OutboxStore } from '../api/outbox_store.ts';
 import { Drafts, DraftStore } from './drafts.ts';
 import type { FakeApp } from './fake_app.ts';
+import { ConnectivityWatch } from '../platform/network.ts';
 
 let databases = 0;
-
-export class FakeNetwork {
-  online = false;
-  private readonly listeners = new Set<(online: boolean) => void>();
-  subscribe(listener: (online: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  report(online: boolean): void {
-    this.online = online;
-    for (const listener of [...this.listeners]) listener(online);
-  }
-}
 
 /** Gives the app an outbox and drafts of user 7; drafts are written 10 ms after the last change. */
 export async function withDevice(app: FakeApp, now = () => Date.UTC(2024, 4, 1, 1, 30)) {
   databases += 1;
-  const network = new FakeNetwork();
+  const network = new ConnectivityWatch();
+  network.report(false);
   const outbox = new Outbox({
     server: app.server,
     log: app.log,
