@@ -1,5 +1,5 @@
 // The dashboard: the EWO list and the account page side by side, switched by the bottom bar.
-import { Suspense, useRef } from 'react';
+import { Suspense, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../platform/ion_components.ts';
@@ -70,26 +70,27 @@ function PageLoading() {
   );
 }
 
-export function Dashboard({ loginScreen }: { loginScreen: LoginScreen }) {
+/** ahead: drawn before it is shown (the login's answer still awaited), hidden from sight and touch. */
+export function Dashboard({ loginScreen, ahead = false }: { loginScreen: LoginScreen; ahead?: boolean }) {
   const { dialogs, outbox } = useApp();
   const state = useScreenState(() => new DashState(loginScreen, dialogs, outbox));
   const dash = useRef<HTMLDivElement>(null);
   useFocusableTabs(dash);
+  // The same element each render: the list is not drawn again when the dashboard drawn ahead is shown.
+  const ewoPage = useMemo(
+    () => (
+      <Suspense fallback={<PageLoading />}>
+        <EwoMain />
+      </Suspense>
+    ),
+    [],
+  );
   const destinations: Destination[] = [
-    {
-      index: 0,
-      label: 'EWO',
-      icon: list,
-      page: (
-        <Suspense fallback={<PageLoading />}>
-          <EwoMain />
-        </Suspense>
-      ),
-    },
+    { index: 0, label: 'EWO', icon: list, page: ewoPage },
     { index: 1, label: 'Account', icon: person, page: <AccountPage state={state} /> },
   ];
   return (
-    <div className="dash" ref={dash}>
+    <div className={ahead ? 'dash is-ahead' : 'dash'} ref={dash} inert={ahead}>
       <div className="dash-body">
         {destinations.map((d) => {
           const shown = d.index === state._currentIndex;

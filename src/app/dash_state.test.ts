@@ -15,14 +15,17 @@ afterEach(() => {
 });
 
 describe('DashState', () => {
-  it('shows the session as it was when the dashboard was made', () => {
+  it('shows the session as it was when the dashboard was shown, not when it was drawn ahead', () => {
+    // Drawn ahead while the password is checked: the session is still the one before.
+    Object.assign(globals, { apiServerURL: 'https://old/ewo', userName: 'old', userId: '1', fullName: 'O' });
+    const { state } = setup(false);
     Object.assign(globals, {
       apiServerURL: 'https://h/ewo',
       userName: 'bob',
       userId: '12',
       fullName: 'Bob B',
     });
-    const { state } = setup(false);
+    state.start();
     globals.userName = 'changed later';
     expect(state.accountRows).toEqual([
       { caption: 'App Version', value: '0.01' },

@@ -16,8 +16,11 @@ export interface AccountRow {
 
 export class DashState extends ScreenState {
   _currentIndex = 0;
-  /** Copied from the session when the dashboard is made, so it shows the latest attempt's user. */
-  readonly accountRows: readonly AccountRow[];
+  /**
+   * Copied from the session when the dashboard is shown, so it shows the latest attempt's user: the
+   * dashboard may be drawn ahead, hidden, while the password is still being checked.
+   */
+  accountRows: readonly AccountRow[] = [];
 
   private readonly loginScreen: LoginScreen;
   private readonly dialogs: Dialogs;
@@ -28,12 +31,17 @@ export class DashState extends ScreenState {
     this.loginScreen = loginScreen;
     this.dialogs = dialogs;
     this.outbox = outbox;
-    this.accountRows = [
-      { caption: 'App Version', value: globals.appVersion },
-      { caption: 'API Server URL', value: globals.apiServerURL ?? '' },
-      { caption: 'Username and ID', value: `${globals.userName ?? ''} (${globals.userId ?? ''})` },
-      { caption: 'Full Name', value: globals.fullName ?? '' },
-    ];
+  }
+
+  protected override begin(): void {
+    this.setState(() => {
+      this.accountRows = [
+        { caption: 'App Version', value: globals.appVersion },
+        { caption: 'API Server URL', value: globals.apiServerURL ?? '' },
+        { caption: 'Username and ID', value: `${globals.userName ?? ''} (${globals.userId ?? ''})` },
+        { caption: 'Full Name', value: globals.fullName ?? '' },
+      ];
+    });
   }
 
   onTabTapped(index: number): void {

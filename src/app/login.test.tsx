@@ -5,6 +5,7 @@ import { AppContextReact } from './use_app.ts';
 import { Login } from './login.tsx';
 import { FakeApp } from '../screens/fake_app.ts';
 import type { HttpResponse } from '../platform/http.ts';
+import { jsonAnswer } from '../api/paged_list_fake.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -23,8 +24,13 @@ function open(stored: boolean, strict = false) {
     credentials.values.set('token', 'tok-1');
   }
   const pending: { resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] = [];
+  /** For each request: whether the progress indicator was already drawn when it was sent. */
+  const progressAtSend: boolean[] = [];
   const http = {
-    send: () => new Promise<HttpResponse>((resolve, reject) => pending.push({ resolve, reject })),
+    send: () => {
+      progressAtSend.push(loading() !== null);
+      return new Promise<HttpResponse>((resolve, reject) => pending.push({ resolve, reject }));
+    },
   };
   const login = (
     <AppContextReact.Provider value={{ ...app.ctx, store, credentials, http }}>
@@ -32,10 +38,11 @@ function open(stored: boolean, strict = false) {
     </AppContextReact.Provider>
   );
   render(strict ? <StrictMode>{login}</StrictMode> : login);
-  return { pending };
+  return { pending, app, progressAtSend };
 }
 
-const loading = () => screen.queryByLabelText('Loading');
+// The login's own progress indicator, not one of the dashboard drawn ahead (hidden) behind it.
+const loading = () => screen.queryAllByLabelText('Loading').find((el) => !el.closest('.dash')) ?? null;
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 describe('login screen at start-up', () => {
@@ -76,4 +83,55 @@ describe('login screen at start-up', () => {
     await flush();
     expect(pending).toHaveLength(2);
   });
+});
+
+describe('a Login tap', () => {
+  const alice = { id: 7, username: 'alice', fullname: 'Alice Prod', roles: ['ewo_prod'] };
+  const dashboard = () => document.querySelector<HTMLElement>('.dash');
+
+  /** The tap, up to the dashboard drawn ahead (hidden) while the password is being checked. */
+  async function tapped(strict: boolean) {
+    const opened = open(false, strict);
+    await flush();
+    fireEvent.click(screen.getByText('Login'));
+    await flush();
+    // The request left first; the progress indicator is drawn while it is under way.
+    expect(opened.progressAtSend).toEqual([false]);
+    expect(loading()).not.toBeNull();
+    await vi.waitFor(() => expect(dashboard()).not.toBeNull(), { timeout: 10_000 });
+    expect(dashboard()!.classList.contains('is-ahead')).toBe(true);
+    return opened;
+  }
+
+  it.each([false, true])(
+    'a refused password removes the dashboard drawn ahead, which sent nothing (Strict Mode: %s)',
+    async (strict) => {
+      const { pending, app } = await tapped(strict);
+      await act(async () => pending[0]!.resolve(jsonAnswer(401, { detail: 'no' })));
+      await flush();
+      expect(screen.getByText('Invalid username and/or password')).toBeTruthy();
+      expect(dashboard()).toBeNull();
+      expect(pending).toHaveLength(1);
+      expect(app.urls).toEqual([]);
+    },
+  );
+
+  it.each([false, true])(
+    'a yes shows the dashboard drawn ahead and only then asks for the list, once (Strict Mode: %s)',
+    async (strict) => {
+      const { pending, app } = await tapped(strict);
+      await flush();
+      expect(app.urls).toEqual([]);
+      await act(async () => pending[0]!.resolve(jsonAnswer(200, { token: 'tok-2' })));
+      await flush();
+      await act(async () => pending[1]!.resolve(jsonAnswer(200, alice)));
+      await flush();
+      expect(app.urls).toEqual([]);
+      for (const more of pending.slice(2)) await act(async () => more.resolve(jsonAnswer(200, [])));
+      await flush();
+      expect(dashboard()!.classList.contains('is-ahead')).toBe(false);
+      expect(app.urls.filter((url) => url.startsWith('/api/ewo/'))).toHaveLength(1);
+      expect(screen.getByText('alice (7)')).toBeTruthy();
+    },
+  );
 });

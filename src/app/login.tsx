@@ -1,6 +1,6 @@
 // The root screen: progress while an attempt runs, then the dashboard, the failure screen or the form.
 import { Suspense, useEffect, useRef, useState } from 'react';
-import type { ClipboardEvent } from 'react';
+import type { ClipboardEvent, ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -13,18 +13,17 @@ import { LoginHeader } from './login_header.tsx';
 import { warning } from './login_icon.ts';
 import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
-import { useScreenState } from './use_screen_state.ts';
+import { StartGate, useScreenState } from './use_screen_state.ts';
 import { lazyScreen } from './screen_registry.tsx';
 
 // The dashboard and all behind it load only after a successful login, or from the tap that asks for one.
 const Dashboard = lazyScreen(async () => (await import('./dash.tsx')).Dashboard);
 
 /** "Login" tapped: the dashboard's code and its list's come while the server checks the password. */
-function preloadDashboard(): void {
-  void Dashboard.preload()
+function preloadDashboard(): Promise<unknown> {
+  return Dashboard.preload()
     .then(() => import('./dash.tsx'))
-    .then((dash) => dash.preloadPages())
-    .catch(() => undefined);
+    .then((dash) => dash.preloadPages());
 }
 
 function Progress() {
@@ -54,7 +53,16 @@ function StartProgress() {
 
 const refuse = (event: ClipboardEvent) => event.preventDefault();
 
-function LoginForm({ state, message }: { state: LoginState; message: string }) {
+function LoginForm({
+  state,
+  message,
+  onLoginTap,
+}: {
+  state: LoginState;
+  message: string;
+  /** Called at the tap; what it returns is called once the dashboard's code is there. */
+  onLoginTap: () => () => void;
+}) {
   return (
     <IonPage>
       <IonContent className="login-form">
@@ -90,7 +98,7 @@ function LoginForm({ state, message }: { state: LoginState; message: string }) {
           expand="block"
           className="ion-margin-top"
           onClick={() => {
-            preloadDashboard();
+            preloadDashboard().then(onLoginTap(), () => undefined);
             void state.getToken();
           }}
         >
@@ -138,14 +146,34 @@ export function Login({ onShown }: { onShown?: () => void }) {
     onShown?.();
   }, [done, onShown]);
 
-  if (view.kind === 'busy') return outcomeShown.current ? <Progress /> : <StartProgress />;
-  const { info } = view;
-  if (info.isAuthenticated)
-    return (
-      <Suspense fallback={<Progress />}>
-        <Dashboard loginScreen={state} />
-      </Suspense>
-    );
-  if (info.isConnectionFailed) return <ConnectionFailed state={state} />;
-  return <LoginForm state={state} message={info.message} />;
+  // Once the code of the dashboard is there, it is drawn, hidden and with its states held, while "Login"'s
+  // answer is awaited: a yes then shows it at once instead of after a render of the whole page. Drawn in a
+  // render of its own, after the progress indicator is on screen, and only for the tap it answers.
+  const taps = useRef(0);
+  const [codeReadyForTap, setCodeReadyForTap] = useState(0);
+  const onLoginTap = () => {
+    const tap = (taps.current += 1);
+    return () => setCodeReadyForTap(tap);
+  };
+  let screen: ReactNode = null;
+  let dashboard: 'ahead' | 'shown' | undefined;
+  if (view.kind === 'busy') {
+    screen = outcomeShown.current ? <Progress /> : <StartProgress />;
+    if (state._drawDashboardAhead && taps.current > 0 && codeReadyForTap === taps.current)
+      dashboard = 'ahead';
+  } else if (view.info.isAuthenticated) dashboard = 'shown';
+  else if (view.info.isConnectionFailed) screen = <ConnectionFailed state={state} />;
+  else screen = <LoginForm state={state} message={view.info.message} onLoginTap={onLoginTap} />;
+  return (
+    <>
+      {screen}
+      {dashboard && (
+        <StartGate open={dashboard === 'shown'}>
+          <Suspense fallback={<Progress />}>
+            <Dashboard loginScreen={state} ahead={dashboard === 'ahead'} />
+          </Suspense>
+        </StartGate>
+      )}
+    </>
+  );
 }

@@ -57,6 +57,11 @@ export class LoginState extends ScreenState {
   _getNewToken = false;
   /** The next attempt ends on the form because the server no longer took the token. */
   _sessionEnded = false;
+  /**
+   * The attempt under way was asked for with "Login": the dashboard may be drawn, hidden, while the server
+   * checks the password, so that it shows at once when the answer is yes.
+   */
+  _drawDashboardAhead = false;
 
   view: LoginView = { kind: 'busy' };
 
@@ -75,10 +80,22 @@ export class LoginState extends ScreenState {
   /** Starts a new attempt; an older one still under way is no longer shown when it ends. */
   rebuild(): Promise<void> {
     const attempt = ++this.attempt;
-    this.setState(() => {
+    if (!this._getNewToken) this._drawDashboardAhead = false;
+    let outcome: Promise<LoginInfo>;
+    if (this._getNewToken) {
+      // "Login" tapped: the request leaves first and the progress indicator is drawn while it is under way;
+      // drawn first, it would hold the request back by the time it takes (a tenth of a second on a slow
+      // phone). Nothing but microtasks lies between here and the request.
       this.view = { kind: 'busy' };
-    });
-    return this._authenticate()
+      outcome = this._authenticate();
+      setTimeout(() => this.setState(), 0);
+    } else {
+      this.setState(() => {
+        this.view = { kind: 'busy' };
+      });
+      outcome = this._authenticate();
+    }
+    return outcome
       .catch((error: unknown) => LoginInfo.form(errorText(error)))
       .then((info) => {
         if (attempt !== this.attempt) return;
@@ -91,6 +108,7 @@ export class LoginState extends ScreenState {
   getToken(): Promise<void> {
     this.ctx.log('gettoken triggered');
     this._getNewToken = true;
+    this._drawDashboardAhead = true;
     return this.rebuild();
   }
 

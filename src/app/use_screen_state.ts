@@ -1,4 +1,12 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ReactNode } from 'react';
 import type { ScreenState } from './screen_state.ts';
 
 // Render order of the states, so that those of one commit start in the order the old code sent their
@@ -16,8 +24,35 @@ function startHeld(): void {
 
 function hold(state: ScreenState): void {
   holders.set(state, (holders.get(state) ?? 0) + 1);
+  queueStart(state);
+}
+
+function queueStart(state: ScreenState): void {
   if (toStart.length === 0) queueMicrotask(startHeld);
   toStart.push(state);
+}
+
+/** Screens drawn ahead, hidden: their states are held and start, in render order, once the gate opens. */
+interface StartGate {
+  open: boolean;
+  waiting: ScreenState[];
+}
+const StartGateContext = createContext<StartGate | null>(null);
+
+/**
+ * Lets a part be drawn before it is shown: the screen states under it are made and committed but start
+ * nothing (no request, no watch) until `open`, as if they had been drawn at that moment.
+ */
+export function StartGate({ open, children }: { open: boolean; children: ReactNode }) {
+  const [gate] = useState<StartGate>(() => ({ open, waiting: [] }));
+  // A parent's layout effect runs after its children's: those committed with the opening wait here too.
+  useLayoutEffect(() => {
+    if (!open || gate.open) return;
+    gate.open = true;
+    for (const state of gate.waiting) queueStart(state);
+    gate.waiting = [];
+  }, [gate, open]);
+  return createElement(StartGateContext.Provider, { value: gate }, children);
 }
 
 // Strict Mode unmounts and mounts again at once: the state lives on unless nobody holds it a moment later.
@@ -39,9 +74,13 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
     return state;
   });
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const gate = useContext(StartGateContext);
   useLayoutEffect(() => {
-    hold(state);
+    if (gate && !gate.open) {
+      holders.set(state, (holders.get(state) ?? 0) + 1);
+      gate.waiting.push(state);
+    } else hold(state);
     return () => release(state);
-  }, [state]);
+  }, [state, gate]);
   return state;
 }
