@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, logIn } from './fixtures.ts';
+import { test, expect, logIn, listPage } from './fixtures.ts';
 
-const visiblePage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
+const visiblePage = listPage;
 const rowsOf = (page: Page) => visiblePage(page).getByRole('button', { name: /EWO-\d+/ });
 
 test.beforeEach(async ({ page, ewo }) => {

@@ -65,8 +65,12 @@ export async function logIn(page: Page, apiUrl: string, username: string, passwo
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** The dashboard page on show (both stay in the DOM). */
-export const listPage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
+/**
+ * The dashboard page on show: both pages stay in the DOM, and a dashboard drawn ahead of a login's answer
+ * is there, out of sight, before it shows.
+ */
+export const SHOWN_DASH_PAGE = '.dash:not(.is-ahead) .dash-page:not(.is-hidden)';
+export const listPage = (page: Page) => page.locator(SHOWN_DASH_PAGE);
 
 /** Opens the app, logs a user (the demo superuser unless named) in and waits for the EWO list's first row. */
 export async function openList(
@@ -101,7 +105,7 @@ export async function apiReader(request: APIRequestContext, ewo: EwoServer) {
 
 /** From the EWO list, as a user would: search for the EWO and open its workspace, the top layer. */
 export async function openEwo(page: Page, id: number): Promise<Locator> {
-  const list = page.locator('.dash-page:not(.is-hidden)');
+  const list = listPage(page);
   const search = list.locator('input[placeholder="Search..."]:not(.cloned-input)');
   await search.fill(`EWO-${id}`);
   await search.press('Enter');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, logIn } from './fixtures.ts';
+import { test, expect, logIn, listPage } from './fixtures.ts';
 
-const visiblePage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
+const visiblePage = listPage;
 
 /** CSP reports (console lines and violation events) and failed answers of the page, as they come. */
 function watch(page: Page) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, logIn } from './fixtures.ts';
+import { test, expect, logIn, listPage } from './fixtures.ts';
 
 /** Every console line of the page, to prove no credential ever reaches it. */
 function captureConsole(page: Page): string[] {
@@ -8,7 +8,7 @@ function captureConsole(page: Page): string[] {
   return lines;
 }
 
-const visiblePage = (page: Page) => page.locator('.dash-page:not(.is-hidden)');
+const visiblePage = listPage;
 
 test('a user logs in, comes back after a reload, switches pages and logs out', async ({
   page,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, logIn } from './fixtures.ts';
+import { test, expect, logIn, SHOWN_DASH_PAGE } from './fixtures.ts';
 
 // A phone's status bar (top) and gesture bar (bottom), as Android's edge-to-edge web view reports them.
 const insets = { top: 40, bottom: 24 };
@@ -38,7 +38,7 @@ test('under the system bars the app shows the primary colour and keeps its scree
   await page.screenshot({ path: testInfo.outputPath('login.png') });
 
   await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
-  const toolbar = page.locator('.dash-page:not(.is-hidden) ion-toolbar').first();
+  const toolbar = page.locator(`${SHOWN_DASH_PAGE} ion-toolbar`).first();
   await expect(toolbar).toBeVisible();
   // Ionic's own safe-area padding is off, so the title bar starts right below the status bar.
   expect((await toolbar.boundingBox())?.y).toBe(insets.top);

@@ -20,7 +20,9 @@ export function textProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const layers = document.querySelectorAll('.ewo-pushed');
     const root: Element =
-      layers.length > 0 ? layers[layers.length - 1]! : (document.querySelector('.dash') ?? document.body);
+      layers.length > 0
+        ? layers[layers.length - 1]!
+        : (document.querySelector('.dash:not(.is-ahead)') ?? document.body);
 
     // The children as drawn: Ionic's scoped components (inputs, text areas) hide what they draw inside
     // them from `childNodes`, as a shadow root would, without a shadow root to find it in.
@@ -170,7 +172,9 @@ export async function fixedSizeTexts(page: Page, scale: number): Promise<string[
     page.evaluate(() => {
       const layers = document.querySelectorAll('.ewo-pushed');
       const root: Element =
-        layers.length > 0 ? layers[layers.length - 1]! : (document.querySelector('.dash') ?? document.body);
+        layers.length > 0
+          ? layers[layers.length - 1]!
+          : (document.querySelector('.dash:not(.is-ahead)') ?? document.body);
       const childNodes = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!.get!;
       const childNodesOf = (node: Node) => childNodes.call(node) as NodeListOf<ChildNode>;
       const found: { name: string; size: number }[] = [];
