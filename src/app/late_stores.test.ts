@@ -18,10 +18,13 @@ describe('LateStores', () => {
   it('loads once however often it is asked, and shows the stores only once they have come', async () => {
     const arrival = deferred<DeviceStores>();
     let made = 0;
-    const late = new LateStores(() => {
-      made += 1;
-      return arrival.promise;
-    }, () => {});
+    const late = new LateStores(
+      () => {
+        made += 1;
+        return arrival.promise;
+      },
+      () => {},
+    );
     const first = late.load();
     const second = late.load();
     expect(made).toBe(1);
@@ -37,7 +40,10 @@ describe('LateStores', () => {
     const lines: string[] = [];
     const attempts = [deferred<DeviceStores>(), deferred<DeviceStores>()];
     let made = 0;
-    const late = new LateStores(() => attempts[made++]!.promise, (line) => lines.push(line));
+    const late = new LateStores(
+      () => attempts[made++]!.promise,
+      (line) => lines.push(line),
+    );
     const failed = late.load();
     attempts[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
     await expect(failed).resolves.toBeUndefined();
