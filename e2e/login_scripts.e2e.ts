@@ -13,7 +13,11 @@ function scriptsOf(page: Page) {
     if (response.request().resourceType() !== 'script') return;
     const file = new URL(response.url()).pathname.split('/').pop() ?? '';
     fetched.push(
-      response.text().then((text) => ({ file, markers: storeMarkers.filter((m) => text.includes(m)) })),
+      response.text().then(
+        (text) => ({ file, markers: storeMarkers.filter((m) => text.includes(m)) }),
+        // A body still unread when the page reloads is gone (the screens' code loading ahead, at idle).
+        () => ({ file, markers: [] }),
+      ),
     );
   });
   return {
