@@ -3,6 +3,9 @@
 // floor of the stack (bench/floor: Vite, React 19, Ionic, one input and one button), built and served the
 // same way. BENCH_RUNS rounds (default 3); prints the medians and the LCP element.
 // BENCH_REPORT=file keeps the last run's whole report of the app, for a look at its details.
+// BENCH_THROTTLING=devtools throttles the browser itself (Lighthouse's applied throttling: 4x CPU and a slow
+// 4G network's latency and bandwidth) and reports what it saw, instead of a simulation from an unthrottled
+// load; slower and noisier, but it holds for what the simulation cannot model (an image inline as data:).
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -14,6 +17,7 @@ import { openDatabase } from '../server/db.ts';
 import { startServer } from '../server/start.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const THROTTLING = process.env.BENCH_THROTTLING === 'devtools' ? 'devtools' : 'simulate';
 
 const work = await mkdtemp(join(tmpdir(), 'ewo-bench-load-'));
 const servers = [];
@@ -51,7 +55,13 @@ try {
       for (let attempt = 1; ; attempt += 1) {
         result = await lighthouse(
           url,
-          { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+          {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+            throttlingMethod: THROTTLING,
+          },
           undefined,
         );
         const error = result.lhr.runtimeError;
@@ -86,7 +96,8 @@ try {
     `  ${label}: app ${median('app', key).toFixed(digits)}${unit}, floor ${median('floor', key).toFixed(digits)}${unit}` +
     (goal ? ` (goal app ${goal})` : '');
   console.log(
-    `Lighthouse ${lighthouse.version ?? ''}mobile, simulated throttling, ${RUNS} alternated rounds, medians:`,
+    `Lighthouse ${lighthouse.version ?? ''}mobile, ${THROTTLING === 'devtools' ? 'applied' : 'simulated'} throttling, ` +
+      `${RUNS} alternated rounds, medians:`,
   );
   console.log(line('score', 'score', 0, ''));
   console.log(line('FCP', 'fcp', 2, ' s'));

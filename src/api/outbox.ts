@@ -48,10 +48,7 @@ export interface OutboxDeps {
   now?: () => number;
 }
 
-/** The outbox and drafts of one user on one server. */
-export function ownerOf(url: string, userId: number): string {
-  return `${url}\n${userId}`;
-}
+export { ownerOf } from './session_keys.ts';
 
 export type OutboxWrite = Omit<NewOutboxItem, 'owner' | 'writtenAt'>;
 

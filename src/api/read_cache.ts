@@ -3,6 +3,7 @@
 // ("GET <url>"). Requests carry the token in a header, never in the URL, so no key or value holds it.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { JsonValue } from '../records/json.ts';
+import { cacheScope } from './session_keys.ts';
 
 export const READ_CACHE_DB = 'ewo-read-cache';
 const ANSWERS = 'answers';
@@ -22,10 +23,7 @@ interface CacheSchema extends DBSchema {
   meta: { key: string; value: string };
 }
 
-/** The server URL and user an entry belongs to. */
-export function cacheScope(serverUrl: string, userId: number | string): string {
-  return `${serverUrl}\n${userId}`;
-}
+export { cacheScope } from './session_keys.ts';
 
 function entryKey(scope: string, method: string, url: string): string {
   return `${scope}\n${method} ${url}`;

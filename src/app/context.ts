@@ -34,4 +34,9 @@ export interface AppContext {
   outbox?: Outbox;
   /** What the forms hold, kept as it is typed; absent, nothing is kept. */
   drafts?: Drafts;
+  /**
+   * Where cache, outbox and drafts load late (the app): starts their load, once, and settles when they are
+   * in their fields or failed to come. Absent, the fields are what they are.
+   */
+  loadStores?: () => Promise<void>;
 }

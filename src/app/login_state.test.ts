@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginInfo, LoginState, defaultServerUrl } from './login_state.ts';
+import { LoginInfo, LoginState, defaultServerUrl, type LoginContext } from './login_state.ts';
+import type { CachedAnswer } from '../api/read_cache.ts';
 import { globals, checkRole } from './globals.ts';
 import { MemoryCredentialStore, MemoryKeyValueStore } from '../platform/storage.ts';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http.ts';
@@ -400,5 +401,109 @@ describe('the outbox follows the session', () => {
     expect(calls).toEqual([`begin ${URL_}\n7`]);
     await state.logout();
     expect(calls).toEqual([`begin ${URL_}\n7`, 'end']);
+  });
+});
+
+describe('the device stores come late', () => {
+  // The app's cache and outbox arrive in a chunk of their own; the login asks for them and waits for them
+  // only where it uses them.
+  function harness(stored: { userid?: number } = {}) {
+    const store = new MemoryKeyValueStore();
+    const credentials = new MemoryCredentialStore();
+    store.values.set('url', URL_);
+    credentials.values.set('token', TOKEN);
+    if (stored.userid !== undefined) store.values.set('userid', stored.userid);
+    const http = new FakeServer();
+    const used: string[] = [];
+    const kept = new Map<string, CachedAnswer>();
+    const cache = {
+      begin: async (url: string, id: number) => void used.push(`cache begin ${url} ${id}`),
+      keep: async (method: string, url: string) => void used.push(`cache keep ${method} ${url}`),
+      find: async (method: string, url: string, scope?: string) => kept.get(`${scope}|${method} ${url}`),
+      resume: (url: string, id: number) => void used.push(`cache resume ${url} ${id}`),
+      clear: async () => void used.push('cache clear'),
+    };
+    const outbox = {
+      begin: async (owner: string) => void used.push(`outbox begin ${owner}`),
+      end: () => void used.push('outbox end'),
+    };
+    let arrive!: () => void;
+    const arrival = new Promise<void>((resolve) => (arrive = resolve));
+    /** How many requests had gone when the stores were asked for, at each ask. */
+    const asked: number[] = [];
+    const ctx: LoginContext = {
+      store,
+      credentials,
+      http,
+      log: () => {},
+      loadStores: () => {
+        asked.push(http.requests.length);
+        return arrival.then(() => {
+          ctx.cache = cache as unknown as LoginContext['cache'];
+          ctx.outbox = outbox as unknown as LoginContext['outbox'];
+        });
+      },
+    };
+    const state = new LoginState(ctx);
+    const shown = (): LoginInfo | undefined => (state.view.kind === 'done' ? state.view.info : undefined);
+    return { state, http, used, kept, asked, arrive, shown };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it.each([
+    ['a stored token at start', (state: LoginState) => state.rebuild()],
+    [
+      'the login tap',
+      (state: LoginState) => {
+        typeCredentials(state, 'alice');
+        return state.getToken();
+      },
+    ],
+  ])('%s asks for them before any request, and starts them once they have come', async (_name, start) => {
+    const { state, http, used, asked, arrive, shown } = harness();
+    http.on('/api/login/', json(200, { token: TOKEN })).on('/api/whoami/', json(200, alice));
+    const attempt = start(state);
+    await vi.waitFor(() => expect(http.paths()).toContain('GET /api/whoami/'));
+    expect(asked[0]).toBe(0);
+    await settle();
+    // The server has answered; the dashboard waits for the stores it needs.
+    expect(state.view.kind).toBe('busy');
+    expect(used).toEqual([]);
+    arrive();
+    await attempt;
+    expect(shown()).toEqual(LoginInfo.authenticated());
+    expect(used).toEqual([
+      `cache begin ${URL_} 7`,
+      `cache keep GET ${URL_}/api/whoami/`,
+      `outbox begin ${URL_}\n7`,
+    ]);
+  });
+
+  it('a start without a network reads the kept identity once the stores have come', async () => {
+    const { state, http, used, kept, arrive, shown } = harness({ userid: 7 });
+    http.on('/api/whoami/', new TypeError('Failed to fetch'));
+    kept.set(`${URL_}\n7|GET ${URL_}/api/whoami/`, { value: alice, savedAt: 1_700_000_000_000 });
+    const attempt = state.rebuild();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    await settle();
+    expect(state.view.kind).toBe('busy');
+    arrive();
+    await attempt;
+    expect(shown()).toEqual(LoginInfo.authenticated(1_700_000_000_000));
+    expect(used).toEqual([`cache resume ${URL_} 7`, `outbox begin ${URL_}\n7`]);
+  });
+
+  it('"Login Again" before the stores have come clears the kept answers once they are there', async () => {
+    const { state, http, used, arrive, shown } = harness();
+    http.on('/api/logout/', json(200, {}));
+    const attempt = state.logout();
+    await settle();
+    expect(used).toEqual([]);
+    expect(http.requests).toEqual([]);
+    arrive();
+    await attempt;
+    expect(shown()).toEqual(LoginInfo.form('Logged out'));
+    expect(used).toEqual(['cache clear', 'outbox end']);
+    expect(http.paths()).toEqual(['GET /api/logout/']);
   });
 });

@@ -1,7 +1,6 @@
 // The login screen's logic: one authentication attempt per rebuild, only the newest one shown.
 import { askExtensions, NO_EXTENSIONS } from '../api/extensions.ts';
-import { cacheScope } from '../api/read_cache.ts';
-import { ownerOf } from '../api/outbox.ts';
+import { cacheScope, ownerOf } from '../api/session_keys.ts';
 import { decodeByCharset, errorText, sendRequest } from '../api/server.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { encodeJson } from '../records/json.ts';
@@ -39,7 +38,7 @@ export class LoginInfo {
 }
 
 export type LoginContext = Pick<AppContext, 'store' | 'credentials' | 'http' | 'log'> &
-  Partial<Pick<AppContext, 'session' | 'navigator' | 'cache' | 'outbox'>>;
+  Partial<Pick<AppContext, 'session' | 'navigator' | 'cache' | 'outbox' | 'loadStores'>>;
 
 /** What the screen shows: the progress indicator while the newest attempt runs, then its outcome. */
 export type LoginView = { kind: 'busy' } | { kind: 'done'; info: LoginInfo };
@@ -109,6 +108,8 @@ export class LoginState extends ScreenState {
     this.ctx.log('gettoken triggered');
     this._getNewToken = true;
     this._drawDashboardAhead = true;
+    // The session's device stores load while the server checks the password.
+    void this.ctx.loadStores?.();
     return this.rebuild();
   }
 
@@ -170,6 +171,8 @@ export class LoginState extends ScreenState {
       globals.logout = false;
       this._sessionEnded = false;
       this.ctx.session?.close();
+      // From "Login Again" the stores may still be on their way: the kept answers go all the same.
+      await this.ctx.loadStores?.();
       await this.ctx.cache?.clear();
       // The user's unsent items stay on the device for their next login.
       this.ctx.outbox?.end();
@@ -233,6 +236,8 @@ export class LoginState extends ScreenState {
 
   private async checkIdentity(url: string, token: string, storedToken: boolean): Promise<LoginInfo> {
     const { store, credentials, http, log, session } = this.ctx;
+    // With a stored token the stores are needed before the dashboard, from the cache if no answer comes.
+    const stores = this.ctx.loadStores?.();
     log('url=' + url);
     const whoamiUrl = url + '/api/whoami/';
     log('authenticating via ' + whoamiUrl);
@@ -275,6 +280,7 @@ export class LoginState extends ScreenState {
     if (answer.status !== 200) return LoginInfo.failure();
     const extensions = session ? await askExtensions(http, url, token) : undefined;
     if (extensions) session?.begin(extensions);
+    await stores;
     const { cache } = this.ctx;
     if (cache) {
       // Another user's (or server's) answers go before this one's are kept (the cache keeps the order).
@@ -290,6 +296,7 @@ export class LoginState extends ScreenState {
 
   /** No answer to the identity check: the identity kept from the last one, when there is one. */
   private async keptIdentity(url: string, whoamiUrl: string): Promise<LoginInfo | undefined> {
+    await this.ctx.loadStores?.();
     const { store, cache, session, log } = this.ctx;
     const userId = await store.getInt('userid').catch(() => undefined);
     if (!cache || userId === undefined) return undefined;

@@ -8,11 +8,7 @@ import { logError } from './globals.ts';
 import { Session } from './session.ts';
 import { screenRegistry } from './screen_registry.tsx';
 import { EwoServer } from '../api/server.ts';
-import { ReadCache, readCache } from '../api/read_cache.ts';
-import { Outbox } from '../api/outbox.ts';
-import { Drafts } from '../screens/drafts.ts';
-import { sendStatus } from './send_status.ts';
-import { connectivity } from '../platform/network.ts';
+import { LateStores } from './late_stores.ts';
 import { appConsole } from '../platform/console.ts';
 import { PreferencesStore, SecureCredentialStore } from '../platform/device_storage.ts';
 import { fetchTransport } from '../platform/http.ts';
@@ -33,17 +29,22 @@ function bindPlatform() {
   const navigator = new StackNavigator(screenRegistry, log, window.history);
   const dialogs = new AlertDialogs();
   const session = new Session();
-  const cache = readCache;
-  void ReadCache.persist();
-  const server = new EwoServer({ store, credentials, http, log, session, cache });
-  const dateTime = new IonicDateTimePickers();
-  const outbox = new Outbox({ server, log, connectivity, status: sendStatus });
-  const drafts = new Drafts(() => outbox.ownerName);
-  // The app may be killed once it is in the background: what was typed is written first.
-  window.addEventListener('pagehide', () => drafts.flushAll());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') drafts.flushAll();
+  // The read cache, outbox and drafts come in a chunk of their own once a session is on its way.
+  const stores: LateStores = new LateStores(
+    async () => (await import('./device_stores.ts')).makeDeviceStores(server, log),
+    log,
+  );
+  const server: EwoServer = new EwoServer({
+    store,
+    credentials,
+    http,
+    log,
+    session,
+    get cache() {
+      return stores.cache;
+    },
   });
+  const dateTime = new IonicDateTimePickers();
   const ctx: AppContext = {
     server,
     session,
@@ -56,9 +57,16 @@ function bindPlatform() {
     dateTime,
     photos: capacitorPhotoPicker,
     now: deviceNow,
-    cache,
-    outbox,
-    drafts,
+    get cache() {
+      return stores.cache;
+    },
+    get outbox() {
+      return stores.outbox;
+    },
+    get drafts() {
+      return stores.drafts;
+    },
+    loadStores: stores.load,
   };
   return { ctx, navigator, dialogs, dateTime };
 }
