@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../e2e/chromium.ts';
+import { profileWanted, startProfile } from './interaction_profile.mjs';
 import { openDatabase } from '../server/db.ts';
 import { seedDemo } from '../server/seed.ts';
 import { defaultDemoPassword, startServer } from '../server/start.ts';
@@ -95,7 +96,13 @@ try {
       configFile: resolve('vite.config.ts'),
       root,
       logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true, ...(input && { rolldownOptions: { input } }) },
+      build: {
+        outDir: distDir,
+        emptyOutDir: true,
+        ...(input && { rolldownOptions: { input } }),
+        // Names to read in a profile.
+        ...(process.env.BENCH_PROFILE && { minify: false }),
+      },
     });
     if (input) await rename(join(distDir, 'interactions.html'), join(distDir, 'index.html'));
     const server = await startServer({ dbPath, port: 0, distDir, logger: false });
@@ -154,7 +161,11 @@ async function runRound(browser, server) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const round = {};
-  const measure = async (interaction) => {
+  const measure = async (interaction, use) => {
+    const profiling =
+      server === servers[process.env.BENCH_PROFILE_FLOOR ? 1 : 0] && profileWanted(interaction.name, use)
+        ? await startProfile(cdp, `${interaction.name} ${use}`)
+        : undefined;
     const waiting = page.evaluate(waitForPaint, interaction.done);
     waiting.catch(() => {}); // a failed tap is the error to show
     const from = sent.length;
@@ -168,6 +179,7 @@ async function runRound(browser, server) {
       }),
     ]);
     clearTimeout(timer);
+    await profiling?.(page);
     await settled();
     if (interaction.name.startsWith('login')) {
       ms -= await page.evaluate(() => {
@@ -190,7 +202,7 @@ async function runRound(browser, server) {
       await interaction.before(page);
       await settled();
     }
-    const first = await measure(interaction);
+    const first = await measure(interaction, 'first');
     if (process.env.BENCH_VERBOSE)
       console.log(`${server.appUrl} ${interaction.name}: ${Math.round(first.ms)} ms`);
     if (interaction.name.startsWith('login')) await page.waitForTimeout(READ_MS);
@@ -198,7 +210,7 @@ async function runRound(browser, server) {
     if (interaction.leave !== null) {
       await back(1);
       await settled();
-      repeat = await measure(interaction);
+      repeat = await measure(interaction, 'repeat');
       await back(interaction.leave);
       await settled();
     }
@@ -215,6 +227,7 @@ function waitForPaint(done) {
     let tapAt;
     const onTap = (event) => {
       tapAt ??= event.timeStamp;
+      window.__benchTapAt = tapAt;
     };
     document.addEventListener('pointerdown', onTap, { capture: true });
     document.addEventListener('click', onTap, { capture: true });

@@ -194,7 +194,8 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
   const last = Math.min(items.length, topRow + BLOCK + Math.ceil(viewport / rowHeight) + OVERSCAN);
   // Before paint: a card taller than its slot grows every slot, and the row at the top stays there. At
   // ordinary text sizes a card's lines are cut to fit by design, so the layout this reading forces is
-  // spared there.
+  // spared there. Read again when the view changes size: rows drawn in the commit that also attaches the
+  // screen's Ionic components are first laid out before those have drawn themselves.
   useLayoutEffect(() => {
     if (!isLargeText()) return;
     let tallest = 0;
@@ -203,7 +204,7 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
       if (card) tallest = Math.max(tallest, slot.clientHeight - card.clientHeight + card.scrollHeight);
     }
     if (tallest > rowHeight + 1) setNeeded(Math.ceil(tallest));
-  }, [rowHeight, first, last, items]);
+  }, [rowHeight, first, last, items, viewport]);
   const shownHeight = useRef(rowHeight);
   useLayoutEffect(() => {
     const element = scroller.current;

@@ -17,18 +17,25 @@ function idle(): Promise<void> {
 /**
  * Once per run: `more` at once (what a screen loads when it opens, such as the photo picker of the EWO
  * form: small, and the camera must be ready at the form's first tap), then each screen's chunks in an idle
- * moment of their own, in the registry's order.
+ * moment of their own, in the registry's order; after the first (the workspace), the Ionic components of
+ * the next screens are drawn once unseen (`warm_ionic.tsx`).
  */
 export function prefetchScreens(more: () => void = () => {}): void {
   if (begun) return;
   begun = true;
   more();
+  let warmed = false;
   void (async () => {
     for (const [name, screen] of Object.entries(screenRegistry)) {
       if (AT_USE.has(name)) continue;
       await idle();
       // A chunk that fails here is asked again at its push.
       await screen.preload().catch(() => undefined);
+      if (!warmed) {
+        warmed = true;
+        await idle();
+        await import('./warm_ionic.tsx').then(({ warmIonic }) => warmIonic()).catch(() => undefined);
+      }
     }
   })();
 }

@@ -12,6 +12,9 @@ import { FakeApp } from '../screens/fake_app.ts';
 import { Production } from '../screens/ewo/detail_ewo_main.tsx';
 import { SubtableMachine } from '../screens/pickers/subtable_machine.tsx';
 import { AppContextReact } from './use_app.ts';
+import { NavigatorHost, StackNavigator } from '../platform/stack_navigator.tsx';
+import { ScreenState } from './screen_state.ts';
+import { useScreenState } from './use_screen_state.ts';
 
 afterEach(cleanup);
 
@@ -66,5 +69,28 @@ describe.each(modes)('screen states under %s', (_, mode) => {
     await act(() => app.page(rows(10, 30)));
     expect(app.urls).toHaveLength(1);
     expect(app.lines).not.toContain('machine done fetching data');
+  });
+});
+
+describe.each(modes)('a pushed screen under %s', (_, mode) => {
+  it('starts its states within the commit that shows it, before the microtasks that commit queued', async () => {
+    const order: string[] = [];
+    class Recording extends ScreenState {
+      protected override begin(): void {
+        order.push('started');
+      }
+    }
+    function Pushed() {
+      useScreenState(() => new Recording());
+      // As an Ionic component does when it is attached: its first render waits for a microtask.
+      return <div ref={() => queueMicrotask(() => order.push('microtask'))} />;
+    }
+    const navigator = new StackNavigator({ FormEwo: Pushed as never }, () => {});
+    render(mode(<NavigatorHost navigator={navigator}>{null}</NavigatorHost>));
+    await act(async () => {
+      void navigator.push('FormEwo', {} as never);
+      await Promise.resolve();
+    });
+    expect(order.slice(0, 2)).toEqual(['started', 'microtask']);
   });
 });

@@ -22,6 +22,15 @@ function startHeld(): void {
   for (const state of states) if ((holders.get(state) ?? 0) > 0) state.start();
 }
 
+/**
+ * Starts the states held so far, in render order, now rather than in the microtask hold queued. Called
+ * once a commit's layout effects have run (a layout effect after the new views): the states' requests
+ * then go before the microtasks that commit queued (the first render of Ionic's components).
+ */
+export function startHeldStates(): void {
+  if (toStart.length > 0) startHeld();
+}
+
 function hold(state: ScreenState): void {
   holders.set(state, (holders.get(state) ?? 0) + 1);
   queueStart(state);

@@ -3,10 +3,11 @@
 // the top screen. Each screen and each such overlay owns one browser history entry, so the browser's back
 // never leaves the app while a dialog is open. A screen may guard its back (unsaved changes): back then
 // waits for the guard's answer and the screen stays unless it says yes.
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { IonSpinner } from './ion_root_components.ts';
 import type { RouteMap, RouteName } from '../app/routes.ts';
+import { startHeldStates } from '../app/use_screen_state.ts';
 import type { Navigator } from './navigator.ts';
 
 /**
@@ -245,6 +246,13 @@ function Waiting() {
   );
 }
 
+// Drawn after a pushed screen: its layout effect runs after the screen's own, so the states that screen
+// made start at the end of the commit that shows it.
+function StartStates() {
+  useLayoutEffect(startHeldStates);
+  return null;
+}
+
 /** Renders the root and, above it, every pushed screen; only the top one takes input. */
 export function NavigatorHost({ navigator, children }: { navigator: StackNavigator; children: ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
@@ -281,6 +289,7 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
             <Suspense fallback={<Waiting />}>
               <entry.Component {...entry.params} />
             </Suspense>
+            <StartStates />
           </EntryReact.Provider>
         </div>
       ))}

@@ -274,10 +274,14 @@ describe('child table cards', () => {
     },
   );
 
-  it('an empty EWO shows "Nothing was found!"', async () => {
+  it('an empty EWO shows "Nothing was found!"; nothing is drawn before that first answer', async () => {
     const app = new FakeApp();
     showTable(app, <SubtableEwoTindakan ewoId={3} />);
+    await act(() => app.settle());
+    expect(app.urls).toHaveLength(1);
+    expect(document.querySelector('ion-header, ion-input, ion-fab')).toBeNull();
     await act(() => app.page([]));
     expect(screen.getByText('Nothing was found!')).toBeTruthy();
+    expect(document.querySelector('ion-fab')).not.toBeNull();
   });
 });

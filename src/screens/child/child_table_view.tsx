@@ -13,11 +13,15 @@ import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { ScreenHeader } from '../screen_header.tsx';
+import { PENDING_PAGE, useDrawnLater } from '../../platform/drawn_later.ts';
 import type { ChildTableState } from './child_table.ts';
 import './child_table_view.css';
 
 /** What stands for a field the entry does not have. */
 export const ABSENT = '-';
+
+/** How long the screen waits for its first rows before it is drawn with its spinner. */
+const FRAME_WAIT_MS = 100;
 
 export function orAbsent(value: string | number | null): string {
   return value === null || value === '' ? ABSENT : String(value);
@@ -85,6 +89,8 @@ export function ChildTableScreen<T extends { id: number | null }>({
 }) {
   const app = useApp();
   const state = useScreenState(() => create(app));
+  // Its request goes first, with nothing drawn yet; the screen is drawn with the first page of rows.
+  const drawn = useDrawnLater(state.listArea.kind !== 'loading', FRAME_WAIT_MS);
   const { fromJson } = state.member;
   const { lines } = view;
   const queued = useOutboxItems(app.outbox, state.isQueuedHere);
@@ -103,6 +109,7 @@ export function ChildTableScreen<T extends { id: number | null }>({
     ),
     [state, fromJson, lines],
   );
+  if (!drawn) return <IonPage className={PENDING_PAGE} />;
   return (
     <IonPage>
       <ScreenHeader title={state.member.title} />

@@ -386,6 +386,34 @@ describe('the workspace view', () => {
   // Hidden pages are display: none, which role queries leave out.
   const panel = (name: string) => document.querySelector(`[role=tabpanel][aria-label=${name}]`)!;
 
+  it('sends its requests before it draws anything, and draws its frame with the record', async () => {
+    const app = new FakeApp();
+    render(
+      <StrictMode>
+        <AppContextReact.Provider value={app.ctx}>
+          <Production ewoId={5} />
+        </AppContextReact.Provider>
+      </StrictMode>,
+    );
+    await act(() => app.settle());
+    expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
+    // No title bar, page or tab bar yet: their set-up would have held the requests back.
+    const title = () => document.querySelector('.ewo-title-text')?.textContent;
+    expect(title()).toBeUndefined();
+    expect(screen.queryByText('Closing')).toBeNull();
+    expect(panel('Production').childElementCount).toBe(0);
+    // The record draws the workspace around it, at once.
+    for (let i = 0; i < 4; i += 1) await act(() => app.answer(ewoAnswer(2)));
+    expect(title()).toBe('EWO-5');
+    expect(screen.getByText('Closing')).toBeTruthy();
+    expect(panel('Production').textContent).toContain('Total Waktu');
+    // A reload empties the page again, and only the page: the frame stays.
+    fireEvent.click(screen.getByTitle('Reload'));
+    await act(() => app.settle());
+    expect(panel('Production').textContent).not.toContain('Total Waktu');
+    expect(title()).toBe('EWO-5');
+  });
+
   it('draws only the shown page at first, a tab at its tap, the rest once the page has its record', async () => {
     const app = new FakeApp();
     render(
@@ -398,7 +426,8 @@ describe('the workspace view', () => {
     await act(() => app.settle());
     // Every tab's state has asked for the EWO, drawn or not.
     expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
-    expect(panel('Production').childElementCount).toBeGreaterThan(0);
+    // Without an answer, the workspace is drawn (with its spinner) a moment later.
+    await waitFor(() => expect(panel('Production').childElementCount).toBeGreaterThan(0));
     for (const name of ['Engineering', 'Verifikasi', 'Closing'])
       expect(panel(name).childElementCount).toBe(0);
     fireEvent.click(screen.getByText('Closing'));

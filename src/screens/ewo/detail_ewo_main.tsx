@@ -18,6 +18,7 @@ import { ReportButton } from '../report/report_button.tsx';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useFocusableTabs } from '../../platform/focusable_tabs.ts';
 import { useIdleAfter } from '../../platform/use_idle_after.ts';
+import { PENDING_PAGE, useDrawnLater } from '../../platform/drawn_later.ts';
 import { ScreenHeader } from '../screen_header.tsx';
 import { Closing } from '../workflow/raw_closing.tsx';
 import { Engineering } from '../workflow/raw_engineering.tsx';
@@ -32,6 +33,8 @@ import './detail_ewo_main.css';
 import { ewoRecordPath } from '../../api/catalogue.ts';
 
 const OTHER_TABS: readonly TabName[] = ['Engineering', 'Verifikasi', 'Closing'];
+// How long the workspace waits for its record before it draws its frame with the spinner.
+const FRAME_WAIT_MS = 100;
 
 export class ProductionState extends ScreenState implements TabHost {
   private readonly app: AppContext;
@@ -90,11 +93,14 @@ export class ProductionState extends ScreenState implements TabHost {
     if (this.isQueued) return this.loadQueued();
     log('detail reload triggered');
     const path = ewoRecordPath(this._ewo.id);
-    this.setState(() => {
-      this._ewoFeed = null;
-      this._loadFailure = null;
-      this._cachedAt = undefined;
-    });
+    // Nothing to clear on the first load: a redraw then would only delay the request behind it.
+    if (this._ewoFeed !== null || this._loadFailure !== null || this._cachedAt !== undefined) {
+      this.setState(() => {
+        this._ewoFeed = null;
+        this._loadFailure = null;
+        this._cachedAt = undefined;
+      });
+    }
     log(`get url ${await server.urlOf(path)}`);
     const result = await server.getObject(path, { log: false });
     if (this.isDisposed) return null;
@@ -219,7 +225,11 @@ export function Production({ ewoId }: RouteMap['Production']) {
   // first open then draws one page instead of four.
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([state._currentIndex]));
   if (!opened.has(state._currentIndex)) setOpened(new Set([...opened, state._currentIndex]));
-  const restDrawn = useIdleAfter(state._ewoFeed !== null || state._loadFailure !== null);
+  // The first commit makes the states only (their requests go at its end) and is not shown; the title
+  // bar, the pages and the tab bar follow with the record, or without it after a moment.
+  const loaded = state._ewoFeed !== null || state._loadFailure !== null;
+  const framed = useDrawnLater(loaded, FRAME_WAIT_MS);
+  const restDrawn = useIdleAfter(loaded);
   const drawn = (index: number) => restDrawn || opened.has(index);
   const page = (index: number, content: ReactNode) => (
     <div
@@ -232,21 +242,23 @@ export function Production({ ewoId }: RouteMap['Production']) {
     </div>
   );
   return (
-    <IonPage>
-      <ScreenHeader
-        title={state.isQueued ? `EWO ${UNSENT_BADGE}` : `EWO-${state._ewo.id}`}
-        end={
-          <>
-            {!state.isQueued && <ReportButton state={report} />}
-            <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-            </IonButton>
-          </>
-        }
-      />
+    <IonPage className={framed ? undefined : PENDING_PAGE}>
+      {framed && (
+        <ScreenHeader
+          title={state.isQueued ? `EWO ${UNSENT_BADGE}` : `EWO-${state._ewo.id}`}
+          end={
+            <>
+              {!state.isQueued && <ReportButton state={report} />}
+              <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+              </IonButton>
+            </>
+          }
+        />
+      )}
       <IonContent scrollY={false}>
-        <PullToRefresh onRefresh={() => state._pullToRefresh()} />
-        {page(0, <ProductionPage state={state} />)}
+        {framed && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
+        {page(0, framed && <ProductionPage state={state} />)}
         {page(1, <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />)}
         {page(
           2,
@@ -258,21 +270,23 @@ export function Production({ ewoId }: RouteMap['Production']) {
         )}
         <BusyOverlay isOpen={report._isLoading} />
       </IonContent>
-      <IonFooter ref={footer}>
-        <IonTabBar>
-          {TABS.map(({ label, icon }, index) => (
-            <IonTabButton
-              key={label}
-              tab={label}
-              selected={state._currentIndex === index}
-              onClick={() => state.onTabTapped(index)}
-            >
-              <IonIcon icon={icon} aria-hidden="true" />
-              <IonLabel>{label}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </IonFooter>
+      {framed && (
+        <IonFooter ref={footer}>
+          <IonTabBar>
+            {TABS.map(({ label, icon }, index) => (
+              <IonTabButton
+                key={label}
+                tab={label}
+                selected={state._currentIndex === index}
+                onClick={() => state.onTabTapped(index)}
+              >
+                <IonIcon icon={icon} aria-hidden="true" />
+                <IonLabel>{label}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </IonFooter>
+      )}
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppContextReact } from '../../app/use_app.ts';
 import { Area, Machine, SystemUser } from '../../records/master.ts';
 import { rows } from '../../api/paged_list_fake.ts';
@@ -80,6 +80,22 @@ describe('picker screen', () => {
     expect((app.pops[0] as Machine).id).toBe(32);
   });
 
+  it('asks its page 1 with nothing drawn yet, and is drawn with the rows when they come at once', async () => {
+    const app = new FakeApp();
+    const { container } = render(
+      <AppContextReact.Provider value={app.ctx}>
+        <SubtableMachine lineId={4} />
+      </AppContextReact.Provider>,
+    );
+    await act(() => app.settle());
+    expect(app.urls).toHaveLength(1);
+    expect(container.querySelector('ion-header, ion-input, ion-spinner')).toBeNull();
+    await act(() => app.page(rows(3, 30)));
+    expect(screen.getByText('Pilih Mesin')).toBeTruthy();
+    expect(screen.getByText('Row 31')).toBeTruthy();
+    expect(container.querySelector('ion-spinner:not(ion-refresher ion-spinner)')).toBeNull();
+  });
+
   it('shows one spinner while its first page loads, and none once it is there', async () => {
     const app = new FakeApp();
     const { container } = render(
@@ -87,11 +103,11 @@ describe('picker screen', () => {
         <SubtableMachine lineId={4} />
       </AppContextReact.Provider>,
     );
-    // The first page is asked once the screen is committed.
+    // The first page is asked once the screen is committed; without an answer it is drawn a moment later.
     await act(() => Promise.resolve());
     // The pull-to-refresh spinners show only during a pull.
     const spinners = () => container.querySelectorAll('ion-spinner:not(ion-refresher ion-spinner)');
-    expect(spinners()).toHaveLength(1);
+    await waitFor(() => expect(spinners()).toHaveLength(1));
     expect(screen.getByRole('progressbar', { name: 'Busy' })).toBeTruthy();
     await act(() => app.page(rows(3, 30)));
     expect(spinners()).toHaveLength(0);

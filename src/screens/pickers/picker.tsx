@@ -12,6 +12,7 @@ import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { ScreenHeader } from '../screen_header.tsx';
+import { PENDING_PAGE, useDrawnLater } from '../../platform/drawn_later.ts';
 import './picker.css';
 
 export interface PickerConfig<T> {
@@ -54,6 +55,9 @@ export class PickerState<T extends { id: number | null }> extends PagedListState
 
 const ROW_HEIGHT = 60;
 
+/** How long the screen waits for its first rows before it is drawn with its spinner. */
+const FRAME_WAIT_MS = 100;
+
 export function PickerScreen<T extends { id: number | null }>({
   create,
 }: {
@@ -61,6 +65,8 @@ export function PickerScreen<T extends { id: number | null }>({
 }) {
   const app = useApp();
   const state = useScreenState(() => create(app));
+  // Its request goes first, with nothing drawn yet; the screen is drawn with the first page of rows.
+  const drawn = useDrawnLater(state.listArea.kind !== 'loading', FRAME_WAIT_MS);
   const { fromJson, rowText } = state.picker;
   const renderRow = useCallback(
     (item: ListItem) => (
@@ -78,6 +84,7 @@ export function PickerScreen<T extends { id: number | null }>({
     ),
     [state, fromJson, rowText],
   );
+  if (!drawn) return <IonPage className={PENDING_PAGE} />;
   return (
     <IonPage>
       <ScreenHeader title={state.picker.title} />
