@@ -60,6 +60,8 @@ export function StartGate({ open, children }: { open: boolean; children: ReactNo
     gate.open = true;
     for (const state of gate.waiting) queueStart(state);
     gate.waiting = [];
+    // At once, not behind the microtasks this commit queued: the list's request leaves first.
+    startHeldStates();
   }, [gate, open]);
   return createElement(StartGateContext.Provider, { value: gate }, children);
 }
