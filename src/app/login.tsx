@@ -98,8 +98,11 @@ function LoginForm({
           expand="block"
           className="ion-margin-top"
           onClick={() => {
-            preloadDashboard().then(onLoginTap(), () => undefined);
             void state.getToken();
+            // The code is asked for in the next task: the password's request, sent from the microtasks
+            // after this handler, goes first.
+            const codeReady = onLoginTap();
+            setTimeout(() => void preloadDashboard().then(codeReady, () => undefined), 0);
           }}
         >
           Login
