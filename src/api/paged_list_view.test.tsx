@@ -71,6 +71,35 @@ describe('windowed rows', () => {
     expect(drawn()[0]).toBe(atBlock[0]! + 4);
   });
 
+  // A caret left where a gone screen's field was makes the browser look for its place at every frame.
+  it.each([
+    ['a caret outside any field is dropped', 'caret', false, 0],
+    ['a selected text stays', 'range', false, 1],
+    ['while a field has the focus, the caret stays', 'caret', true, 1],
+  ] as const)('at a new block, %s', async (_, kind, inField, ranges) => {
+    const { scrollTo } = await longList();
+    const left = document.createElement('p');
+    left.textContent = 'left behind';
+    const field = document.createElement('input');
+    document.body.append(left, field);
+    try {
+      if (inField) field.focus();
+      const range = document.createRange();
+      range.setStart(left.firstChild!, 2);
+      range.setEnd(left.firstChild!, kind === 'range' ? 6 : 2);
+      const selection = document.getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+      await scrollTo(ROW * 3);
+      expect(selection.rangeCount).toBe(1);
+      await scrollTo(ROW * 4);
+      expect(selection.rangeCount).toBe(ranges);
+    } finally {
+      left.remove();
+      field.remove();
+    }
+  });
+
   it('grows its slots with the text scale read at start-up, as the rem-sized cards grow', async () => {
     // a line of 1rem text 20 px high: the phone's text at 125%
     const probe = vi

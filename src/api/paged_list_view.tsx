@@ -16,6 +16,7 @@ import type { ListItem, PagedListState } from './paged_list.ts';
 import { BusyOverlay } from '../platform/busy_overlay.tsx';
 import { OfflineBar } from './read_cache_view.tsx';
 import { isLargeText, textScale } from '../platform/text_scale.ts';
+import { dropStrayCaret } from '../platform/stray_caret.ts';
 import './paged_list_view.css';
 
 /**
@@ -166,6 +167,8 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
       // cover the few frames that takes.
       if (block !== shownBlock.current) {
         shownBlock.current = block;
+        // A caret left behind costs every scrolled frame a search of the DOM.
+        dropStrayCaret();
         startTransition(() => setTopBlock(block));
       }
       if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) latest.current.onEnd();
