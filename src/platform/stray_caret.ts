@@ -5,7 +5,9 @@
 
 const editable = (element: Element | null): boolean =>
   element instanceof HTMLElement &&
-  (element.isContentEditable || element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement);
+  (element.isContentEditable ||
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLTextAreaElement);
 
 /** Drops a selection that shows nothing: not a range of text, not the caret of the focused field. */
 export function dropStrayCaret(doc: Document = document): void {
