@@ -31,15 +31,15 @@ async function longList(renderRow: (item: ListItem) => ReactNode = plainRow) {
   render(<PagedListView state={state} rowHeight={ROW} renderRow={renderRow} />);
   const scroller = screen.getByTestId('paged-list-rows');
   // jsdom lays nothing out: the scroller's sizes are given as a browser would have them.
-  Object.defineProperty(scroller, 'scrollHeight', { value: COUNT * ROW + 100 });
-  Object.defineProperty(scroller, 'clientHeight', { value: window.innerHeight });
+  Object.defineProperty(scroller, 'scrollHeight', { value: COUNT * ROW + 100, configurable: true });
+  Object.defineProperty(scroller, 'clientHeight', { value: window.innerHeight, configurable: true });
   const scrollTo = (top: number) =>
     act(() => {
       Object.defineProperty(scroller, 'scrollTop', { value: top, configurable: true, writable: true });
       fireEvent.scroll(scroller);
     });
   const drawn = () => screen.getAllByTestId('row').map((row) => Number(row.textContent));
-  return { scroller, scrollTo, drawn };
+  return { app, scroller, scrollTo, drawn };
 }
 
 describe('windowed rows', () => {
@@ -69,6 +69,58 @@ describe('windowed rows', () => {
     expect(drawn()).toEqual(atBlock);
     await scrollTo(ROW * 12);
     expect(drawn()[0]).toBe(atBlock[0]! + 4);
+  });
+
+  it("reads the view's sizes only near the rows' end, and asks the next page at the very end", async () => {
+    const { app, scroller, scrollTo } = await longList();
+    let readings = 0;
+    for (const [name, value] of [
+      ['scrollHeight', COUNT * ROW + 100],
+      ['clientHeight', window.innerHeight],
+    ] as const)
+      Object.defineProperty(scroller, name, {
+        get: () => {
+          readings += 1;
+          return value;
+        },
+      });
+    const urls = app.urls.length;
+    for (const top of [ROW, ROW * 40, ROW * 150, COUNT * ROW + 100 - window.innerHeight - ROW - 1])
+      await scrollTo(top);
+    expect(readings).toBe(0);
+    expect(app.urls.length).toBe(urls);
+    await scrollTo(COUNT * ROW + 100 - window.innerHeight);
+    await app.settle();
+    expect(app.urls.length).toBe(urls + 1);
+  });
+
+  // A caret left where a gone screen's field was makes the browser look for its place at every frame.
+  it.each([
+    ['a caret outside any field is dropped', 'caret', false, 0],
+    ['a selected text stays', 'range', false, 1],
+    ['while a field has the focus, the caret stays', 'caret', true, 1],
+  ] as const)('at a new block, %s', async (_, kind, inField, ranges) => {
+    const { scrollTo } = await longList();
+    const left = document.createElement('p');
+    left.textContent = 'left behind';
+    const field = document.createElement('input');
+    document.body.append(left, field);
+    try {
+      if (inField) field.focus();
+      const range = document.createRange();
+      range.setStart(left.firstChild!, 2);
+      range.setEnd(left.firstChild!, kind === 'range' ? 6 : 2);
+      const selection = document.getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+      await scrollTo(ROW * 3);
+      expect(selection.rangeCount).toBe(1);
+      await scrollTo(ROW * 4);
+      expect(selection.rangeCount).toBe(ranges);
+    } finally {
+      left.remove();
+      field.remove();
+    }
   });
 
   it('grows its slots with the text scale read at start-up, as the rem-sized cards grow', async () => {

@@ -16,6 +16,7 @@ import type { ListItem, PagedListState } from './paged_list.ts';
 import { BusyOverlay } from '../platform/busy_overlay.tsx';
 import { OfflineBar } from './read_cache_view.tsx';
 import { isLargeText, textScale } from '../platform/text_scale.ts';
+import { dropStrayCaret } from '../platform/stray_caret.ts';
 import './paged_list_view.css';
 
 /**
@@ -142,8 +143,8 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
   }, []);
 
   // A passive native listener: most scroll events change no row and should cost next to nothing.
-  const latest = useRef({ rowHeight, onEnd });
-  latest.current = { rowHeight, onEnd };
+  const latest = useRef({ rowHeight, onEnd, rowsEnd: 0, viewport });
+  latest.current = { rowHeight, onEnd, rowsEnd: items.length * rowHeight + TAIL_HEIGHT, viewport };
 
   // Rows that end inside the view (a short list, a tall phone) give the user no end to scroll to: the list
   // asks for itself, once per page that came, as long as the view stays unfilled. Before paint, so a
@@ -160,15 +161,22 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
     const element = scroller.current;
     if (!element) return;
     const onScroll = () => {
+      const { rowHeight: height, rowsEnd, viewport: view } = latest.current;
+      const top = element.scrollTop;
       // Only a new block is handed to React: even an unchanged state set costs a scheduled render pass.
-      const block = Math.floor(element.scrollTop / (latest.current.rowHeight * BLOCK));
+      const block = Math.floor(top / (height * BLOCK));
       // As a transition, React renders the new rows in slices between frames; the rows beyond each edge
       // cover the few frames that takes.
       if (block !== shownBlock.current) {
         shownBlock.current = block;
+        // A caret left behind costs every scrolled frame a search of the DOM.
+        dropStrayCaret();
         startTransition(() => setTopBlock(block));
       }
-      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) latest.current.onEnd();
+      // The view's sizes are read only within a row of the rows' end: each reading costs a layout check,
+      // and most scroll events are far from it.
+      if (top + view + height >= rowsEnd && top + element.clientHeight >= element.scrollHeight - 1)
+        latest.current.onEnd();
     };
     // Taken at the document, on the way down, and stopped there: React listens for scroll and scrollend
     // events at its root and would otherwise dispatch every one of them through the component tree, for
