@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, logIn, listPage } from './fixtures.ts';
 
-// The login form's own code holds nothing of what a session keeps on the device (read cache, outbox,
+// The login form's first load holds nothing of what a session keeps on the device (read cache, outbox,
 // drafts and IndexedDB's wrapper): those come once a session is on its way, at the tap or with a stored
 // token at start.
 const storeMarkers = ['ewo-read-cache', 'ewo-outbox', 'ewo-drafts', 'upgradeneeded'];
@@ -28,22 +28,31 @@ function scriptsOf(page: Page) {
 
 const cards = (page: Page) => listPage(page).getByRole('button', { name: /EWO-\d+/ });
 
-test('the login form loads none of the device stores; the login and a start with a stored token bring them', async ({
+test("the login form's first load holds none of the device stores; the dashboard's code comes while the user types; the login and a start with a stored token bring the stores", async ({
   page,
   ewo,
 }) => {
   const scripts = scriptsOf(page);
   await page.goto(ewo.appUrl);
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  // The dialog hosts load once the page is idle after the form: all of the form's code is there then.
-  await page.waitForLoadState('networkidle');
+  // The form's own load; what comes once the page is idle after it (the dialog hosts, and the dashboard's
+  // code while the user types) is the next screens' and comes with the login below.
+  await page.waitForLoadState('load');
   const atForm = await scripts.take();
   expect(atForm.length).toBeGreaterThan(0);
   expect(atForm.filter((script) => script.markers.length > 0)).toEqual([]);
 
+  // Idle on the form, the dashboard's code comes: the tap then waits for none of it.
+  await page.waitForLoadState('networkidle');
+  const whileTyping = await scripts.take();
+  expect(whileTyping.map((script) => script.file)).toContainEqual(expect.stringMatching(/^dash-/));
   await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
   await expect(cards(page).first()).toBeVisible();
-  const markersAfterLogin = (await scripts.take()).flatMap((script) => script.markers);
+  const atTap = await scripts.take();
+  expect(atTap.map((script) => script.file).filter((file) => /^(dash|view_ewo_main)-/.test(file))).toEqual(
+    [],
+  );
+  const markersAfterLogin = [...whileTyping, ...atTap].flatMap((script) => script.markers);
   expect(new Set(markersAfterLogin)).toEqual(new Set(storeMarkers));
 
   await page.reload();

@@ -15,6 +15,7 @@ import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
 import { StartGate, useScreenState } from './use_screen_state.ts';
 import { lazyScreen } from './screen_registry.tsx';
+import { useIdleAfter } from '../platform/use_idle_after.ts';
 
 // The dashboard and all behind it load only after a successful login, or from the tap that asks for one.
 const Dashboard = lazyScreen(async () => (await import('./dash.tsx')).Dashboard);
@@ -148,6 +149,14 @@ export function Login({ onShown }: { onShown?: () => void }) {
     outcomeShown.current = true;
     onShown?.();
   }, [done, onShown]);
+
+  // While the user types, the dashboard's code comes (once the form is drawn and the page is idle), so that
+  // at the tap it is there and the dashboard drawn ahead is done before the server has checked the password.
+  const formShown = view.kind === 'done' && !view.info.isAuthenticated && !view.info.isConnectionFailed;
+  const typing = useIdleAfter(formShown);
+  useEffect(() => {
+    if (typing) preloadDashboard().catch(() => undefined);
+  }, [typing]);
 
   // Once the code of the dashboard is there, it is drawn, hidden and with its states held, while "Login"'s
   // answer is awaited: a yes then shows it at once instead of after a render of the whole page. Drawn in a
