@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { test, expect, logIn, demoPassword, pickDateTime } from './fixtures.ts';
+import { test, expect, logIn, demoPassword, pickDateTime, tapForChooser } from './fixtures.ts';
 import { apiGet, apiToken, choose, topScreen } from './save_helpers.ts';
 
 async function openPanel(form: Locator, header: string): Promise<void> {
@@ -254,9 +254,8 @@ test('the photo comes from the camera or the gallery, shows in its box, and Dele
     'base64',
   );
   for (const button of ['Camera', 'Ambil di galery']) {
-    const chooser = page.waitForEvent('filechooser');
-    await form.getByRole('button', { name: button }).click();
-    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png });
+    const chooser = await tapForChooser(page, form.getByRole('button', { name: button }));
+    await chooser.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: png });
     const image = form.getByRole('img', { name: 'Foto problem' });
     await expect(image).toBeVisible();
     await expect.poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(2);

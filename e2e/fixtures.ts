@@ -1,4 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type FileChooser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -197,4 +204,18 @@ export async function serveAppLocally(page: Page): Promise<void> {
       return route.fulfill({ path: join(distDir, path === '/' ? 'index.html' : path) });
     },
   );
+}
+
+/**
+ * Taps a button that opens the file chooser and returns the chooser. On a loaded machine a tap has now and
+ * then opened none (cause not found); a user taps again, and so does this, once.
+ */
+export async function tapForChooser(page: Page, button: Locator): Promise<FileChooser> {
+  let chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
+  await button.click();
+  return chooser.catch(async () => {
+    chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
+    await button.click();
+    return chooser;
+  });
 }

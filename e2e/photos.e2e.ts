@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import sharp from 'sharp';
 import { startServer } from '../server/start.ts';
-import { test, expect, demoPassword, distDir, logIn, openEwo } from './fixtures.ts';
+import { test, expect, demoPassword, distDir, logIn, openEwo, tapForChooser } from './fixtures.ts';
 import { apiGet, apiToken, fillNewEwo, latestId, topScreen } from './save_helpers.ts';
 
 const NOT_SENT = 'Foto hanya ditampilkan, tidak dikirim ke server';
@@ -36,14 +36,7 @@ async function openPanel(form: Locator, header: string): Promise<void> {
  * camera tests, here it is the photos after it, so a second tap is allowed as a user would make it.
  */
 async function takePhoto(page: Page, form: Locator, file: Awaited<ReturnType<typeof photoFile>>) {
-  const camera = form.getByRole('button', { name: 'Camera' });
-  let chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
-  await camera.click();
-  const picked = await chooser.catch(async () => {
-    chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
-    await camera.click();
-    return chooser;
-  });
+  const picked = await tapForChooser(page, form.getByRole('button', { name: 'Camera' }));
   await picked.setFiles(file);
 }
 
