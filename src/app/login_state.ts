@@ -40,6 +40,16 @@ export class LoginInfo {
 export type LoginContext = Pick<AppContext, 'store' | 'credentials' | 'http' | 'log'> &
   Partial<Pick<AppContext, 'session' | 'navigator' | 'cache' | 'outbox' | 'loadStores'>>;
 
+/** The session's user, from the server's answer or the one kept from it. */
+function adoptIdentity(url: string, identity: Identity): void {
+  globals.apiServerURL = url;
+  globals.userName = identity.username;
+  globals.fullName = identity.fullname;
+  globals.intUserId = identity.id;
+  globals.userId = String(identity.id);
+  globals.userRoles = [...identity.roles];
+}
+
 /** What the screen shows: the progress indicator while the newest attempt runs, then its outcome. */
 export type LoginView = { kind: 'busy' } | { kind: 'done'; info: LoginInfo };
 
@@ -264,13 +274,8 @@ export class LoginState extends ScreenState {
     let identity: Identity;
     try {
       identity = readIdentity(decodeByCharset(answer));
-      globals.apiServerURL = url;
-      globals.userName = identity.username;
-      globals.fullName = identity.fullname;
-      globals.intUserId = identity.id;
-      globals.userId = String(identity.id);
-      globals.userRoles = [...identity.roles];
-      log('user roles: [' + globals.userRoles.join(', ') + ']');
+      adoptIdentity(url, identity);
+      log('user roles: [' + identity.roles.join(', ') + ']');
       await store.setInt('userid', identity.id);
       log('our user id is ' + identity.id);
     } catch (error) {
@@ -315,12 +320,7 @@ export class LoginState extends ScreenState {
       ? new Set(names.filter((name): name is string => typeof name === 'string'))
       : NO_EXTENSIONS;
     log('offline: identity kept from ' + new Date(kept.savedAt).toISOString());
-    globals.apiServerURL = url;
-    globals.userName = identity.username;
-    globals.fullName = identity.fullname;
-    globals.intUserId = identity.id;
-    globals.userId = String(identity.id);
-    globals.userRoles = [...identity.roles];
+    adoptIdentity(url, identity);
     cache.resume(url, identity.id);
     session?.begin(extensions);
     // What was kept unsent goes out once the network is back.
