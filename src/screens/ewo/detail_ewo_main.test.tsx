@@ -385,8 +385,8 @@ describe('the photo row of the "Production" page', () => {
 describe('the workspace view', () => {
   // Hidden pages are display: none, which role queries leave out.
   const panel = (name: string) => document.querySelector(`[role=tabpanel][aria-label=${name}]`)!;
-
-  it('sends its requests before it draws anything, and draws its frame with the record', async () => {
+  /** The workspace of EWO 5 under Strict Mode, its first requests sent and unanswered. */
+  async function shownWorkspace(): Promise<FakeApp> {
     const app = new FakeApp();
     render(
       <StrictMode>
@@ -396,6 +396,11 @@ describe('the workspace view', () => {
       </StrictMode>,
     );
     await act(() => app.settle());
+    return app;
+  }
+
+  it('sends its requests before it draws anything, and draws its frame with the record', async () => {
+    const app = await shownWorkspace();
     expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
     // No title bar, page or tab bar yet: their set-up would have held the requests back.
     const title = () => document.querySelector('.ewo-title-text')?.textContent;
@@ -415,15 +420,7 @@ describe('the workspace view', () => {
   });
 
   it('draws only the shown page at first, a tab at its tap, the rest once the page has its record', async () => {
-    const app = new FakeApp();
-    render(
-      <StrictMode>
-        <AppContextReact.Provider value={app.ctx}>
-          <Production ewoId={5} />
-        </AppContextReact.Provider>
-      </StrictMode>,
-    );
-    await act(() => app.settle());
+    const app = await shownWorkspace();
     // Every tab's state has asked for the EWO, drawn or not.
     expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
     // Without an answer, the workspace is drawn (with its spinner) a moment later.
