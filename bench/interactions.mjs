@@ -197,7 +197,11 @@ async function runRound(browser, server) {
       await page.waitForTimeout(300);
     }
   };
-  for (const interaction of INTERACTIONS) {
+  // BENCH_ONLY=<part of a name>: the login and the interactions so named (an interaction that starts on an
+  // earlier one's screen needs that one named too).
+  const only = process.env.BENCH_ONLY;
+  const chosen = INTERACTIONS.filter((i, at) => !only || at === 0 || i.name.includes(only));
+  for (const interaction of chosen) {
     if (interaction.before) {
       await interaction.before(page);
       await settled();
@@ -263,11 +267,11 @@ function printTable(results) {
   ];
   for (const { name } of INTERACTIONS) {
     for (const use of ['first', 'repeat']) {
-      const of = (target) => median(results[target].map((round) => round[name][use]?.ms));
+      const of = (target) => median(results[target].map((round) => round[name]?.[use]?.ms));
       const app = of('app');
       const floor = of('floor');
       if (app === undefined) continue;
-      const counts = [...new Set(results.app.map((round) => round[name][use]?.requests.length))].join('/');
+      const counts = [...new Set(results.app.map((round) => round[name]?.[use]?.requests.length))].join('/');
       lines.push(
         `| ${name} | ${use} | ${ms(app)} | ${ms(floor)} | ${floor ? (app / floor).toFixed(2) + 'x' : '-'} | ${counts} |`,
       );
@@ -277,7 +281,7 @@ function printTable(results) {
   // The requests of the first use that its repeat did not send, in any round.
   for (const { name } of INTERACTIONS) {
     for (const round of results.app) {
-      const { first, repeat } = round[name];
+      const { first, repeat } = round[name] ?? {};
       if (!repeat) continue;
       const extra = [...first.requests];
       for (const request of repeat.requests)

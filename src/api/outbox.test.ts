@@ -162,6 +162,24 @@ describe('outbox sending', () => {
     expect((await store.list(ownerOf('https://plant.example/ewo', 7))).length).toBe(1);
   });
 
+  it("redraws its views once a user's items are read, and at logout; a first start alone redraws nothing", async () => {
+    const outbox = new Outbox({
+      server: new FakeServer().server,
+      log: () => {},
+      connectivity: new ConnectivityWatch(),
+      status: { set: () => {} },
+      store: new OutboxStore(`outbox-test-${(databases += 1)}`),
+    });
+    const redraws: number[] = [];
+    outbox.subscribe(() => redraws.push(outbox.items.length));
+    const begun = outbox.begin(ownerOf('https://plant.example/ewo', 7));
+    expect(redraws).toEqual([]);
+    await begun;
+    expect(redraws).toEqual([0]);
+    outbox.end();
+    expect(redraws).toEqual([0, 0]);
+  });
+
   it('deleting a queued EWO deletes the entries that wait for it, and nothing else', async () => {
     const { outbox } = await setUp();
     const first = await outbox.add(ewo('{"wbs":"A"}', 'key-a'));

@@ -105,6 +105,8 @@ export class Outbox {
 
   /** Logout: nothing more is sent; the items stay on the device for that user's next login. */
   end(): void {
+    // Nothing shown changes when no user's items were there (a first login): no redraw then.
+    const shown = this.owner !== undefined || this.snapshot.length > 0;
     this.run += 1;
     this.owner = undefined;
     this.unwatch?.();
@@ -114,7 +116,7 @@ export class Outbox {
     this.failures = 0;
     this.snapshot = [];
     this.deps.status.set(0);
-    this.notify();
+    if (shown) this.notify();
   }
 
   /** Items of this user; read from the device, so another screen's write is seen too. */

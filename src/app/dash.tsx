@@ -12,6 +12,7 @@ import { useScreenState } from './use_screen_state.ts';
 import { NetworkStatus } from '../api/read_cache_view.tsx';
 import { checkRole } from './globals.ts';
 import { lazyScreen } from './screen_registry.tsx';
+import { useIdleAfter } from '../platform/use_idle_after.ts';
 
 const EwoMain = lazyScreen(async () => (await import('../screens/ewo/view_ewo_main.tsx')).EwoMain);
 
@@ -85,9 +86,13 @@ export function Dashboard({ loginScreen, ahead = false }: { loginScreen: LoginSc
     ),
     [],
   );
+  // The account page, hidden behind the list, is drawn once the dashboard is on show and idle (or at once
+  // if its tab is chosen first): the dashboard drawn ahead is then smaller, and ready sooner.
+  const idle = useIdleAfter(!ahead);
+  const accountDrawn = idle || state._currentIndex === 1;
   const destinations: Destination[] = [
     { index: 0, label: 'EWO', icon: list, page: ewoPage },
-    { index: 1, label: 'Account', icon: person, page: <AccountPage state={state} /> },
+    { index: 1, label: 'Account', icon: person, page: accountDrawn && <AccountPage state={state} /> },
   ];
   return (
     <div className={ahead ? 'dash is-ahead' : 'dash'} ref={dash} inert={ahead}>

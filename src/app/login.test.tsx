@@ -117,20 +117,31 @@ describe('a Login tap', () => {
   );
 
   it.each([false, true])(
-    'a yes shows the dashboard drawn ahead and only then asks for the list, once (Strict Mode: %s)',
+    'a yes asks for the list while the dashboard drawn ahead is still hidden, once, then shows it (Strict Mode: %s)',
     async (strict) => {
       const { pending, app } = await tapped(strict);
       await flush();
       expect(app.urls).toEqual([]);
+      // Nothing of the account page is drawn ahead: it is hidden behind the list anyway.
+      expect(screen.queryByText('Logout')).toBeNull();
+      const hiddenAtSend: boolean[] = [];
+      const push = app.urls.push.bind(app.urls);
+      app.urls.push = (...urls: string[]) => {
+        hiddenAtSend.push(dashboard()!.classList.contains('is-ahead'));
+        return push(...urls);
+      };
       await act(async () => pending[0]!.resolve(jsonAnswer(200, { token: 'tok-2' })));
       await flush();
       await act(async () => pending[1]!.resolve(jsonAnswer(200, alice)));
       await flush();
-      expect(app.urls).toEqual([]);
+      expect(app.urls).toHaveLength(0);
       for (const more of pending.slice(2)) await act(async () => more.resolve(jsonAnswer(200, [])));
       await flush();
       expect(dashboard()!.classList.contains('is-ahead')).toBe(false);
       expect(app.urls.filter((url) => url.startsWith('/api/ewo/'))).toHaveLength(1);
+      expect(hiddenAtSend[0]).toBe(true);
+      // The account page comes once the dashboard is on show and idle.
+      await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(screen.getByText('alice (7)')).toBeTruthy();
     },
   );

@@ -14,6 +14,7 @@ import { warning } from './login_icon.ts';
 import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
 import { StartGate, useScreenState } from './use_screen_state.ts';
+import type { GateOpener } from './use_screen_state.ts';
 import { lazyScreen } from './screen_registry.tsx';
 import { useIdleAfter } from '../platform/use_idle_after.ts';
 
@@ -139,6 +140,13 @@ export function Login({ onShown }: { onShown?: () => void }) {
   const ctx = useApp();
   const state = useScreenState(() => new LoginState(ctx));
   useEffect(() => state.bindSession(), [state]);
+  const [opener] = useState<GateOpener>(() => ({}));
+  useEffect(() => {
+    state.startDashboardAhead = () => opener.open?.();
+    return () => {
+      state.startDashboardAhead = undefined;
+    };
+  }, [state, opener]);
 
   const view = state.view;
   const done = view.kind === 'done';
@@ -180,7 +188,7 @@ export function Login({ onShown }: { onShown?: () => void }) {
     <>
       {screen}
       {dashboard && (
-        <StartGate open={dashboard === 'shown'}>
+        <StartGate open={dashboard === 'shown'} opener={opener}>
           <Suspense fallback={<Progress />}>
             <Dashboard loginScreen={state} ahead={dashboard === 'ahead'} />
           </Suspense>

@@ -7,7 +7,7 @@ import { encodeJson } from '../records/json.ts';
 import { readIdentity, readToken, type Identity } from '../api/session_answers.ts';
 import { globals } from './globals.ts';
 import type { AppContext } from './context.ts';
-import { ScreenState } from './screen_state.ts';
+import { redrawAfterRequests, ScreenState } from './screen_state.ts';
 import { SESSION_ENDED_TEXT } from './session.ts';
 
 /** The outcome of one authentication attempt. */
@@ -71,6 +71,8 @@ export class LoginState extends ScreenState {
    * checks the password, so that it shows at once when the answer is yes.
    */
   _drawDashboardAhead = false;
+  /** Set by the view: starts the states of the dashboard drawn ahead, if any, before it is shown. */
+  startDashboardAhead?: () => void;
 
   view: LoginView = { kind: 'busy' };
 
@@ -108,9 +110,18 @@ export class LoginState extends ScreenState {
       .catch((error: unknown) => LoginInfo.form(errorText(error)))
       .then((info) => {
         if (attempt !== this.attempt) return;
-        this.setState(() => {
-          this.view = { kind: 'done', info };
-        });
+        const show = () =>
+          this.setState(() => {
+            this.view = { kind: 'done', info };
+          });
+        const startAhead = info.isAuthenticated && this._drawDashboardAhead && this.startDashboardAhead;
+        // A yes: the dashboard drawn ahead asks for its list before the render that shows it.
+        if (startAhead)
+          redrawAfterRequests(() => {
+            startAhead();
+            show();
+          });
+        else show();
       });
   }
 

@@ -1,5 +1,23 @@
 // Base of every screen's state class: owns its fields, notifies its view, and ignores late answers.
 
+// While set, redraws wait for the next task; the states in it are redrawn then, in the order of their changes.
+let heldRedraws: Set<() => void> | undefined;
+
+/**
+ * Runs `work` with the views' redraws held until the next task: the requests that `work` and the microtasks
+ * after it send leave before the renders of what they changed (a tenth of a second on a slow phone).
+ */
+export function redrawAfterRequests(work: () => void): void {
+  if (!heldRedraws) {
+    const held = (heldRedraws = new Set());
+    setTimeout(() => {
+      heldRedraws = undefined;
+      for (const listener of held) listener();
+    }, 0);
+  }
+  work();
+}
+
 export abstract class ScreenState {
   private listeners = new Set<() => void>();
   private version = 0;
@@ -31,8 +49,14 @@ export abstract class ScreenState {
     if (this.disposed) return;
     change?.();
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    if (heldRedraws) heldRedraws.add(this.notify);
+    else this.notify();
   }
+
+  private notify = (): void => {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  };
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

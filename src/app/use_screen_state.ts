@@ -48,20 +48,46 @@ interface StartGate {
 }
 const StartGateContext = createContext<StartGate | null>(null);
 
+function openGate(gate: StartGate): void {
+  gate.open = true;
+  for (const state of gate.waiting) queueStart(state);
+  gate.waiting = [];
+  startHeldStates();
+}
+
+/** Opens a gate before the render that shows what it holds. */
+export interface GateOpener {
+  open?: () => void;
+}
+
 /**
  * Lets a part be drawn before it is shown: the screen states under it are made and committed but start
- * nothing (no request, no watch) until `open`, as if they had been drawn at that moment.
+ * nothing (no request, no watch) until `open`, as if they had been drawn at that moment. Through `opener`
+ * they can start before the render that opens it.
  */
-export function StartGate({ open, children }: { open: boolean; children: ReactNode }) {
+export function StartGate({
+  open,
+  opener,
+  children,
+}: {
+  open: boolean;
+  opener?: GateOpener;
+  children: ReactNode;
+}) {
   const [gate] = useState<StartGate>(() => ({ open, waiting: [] }));
+  useLayoutEffect(() => {
+    if (!opener) return;
+    opener.open = () => {
+      if (!gate.open) openGate(gate);
+    };
+    return () => {
+      opener.open = undefined;
+    };
+  }, [gate, opener]);
   // A parent's layout effect runs after its children's: those committed with the opening wait here too.
   useLayoutEffect(() => {
-    if (!open || gate.open) return;
-    gate.open = true;
-    for (const state of gate.waiting) queueStart(state);
-    gate.waiting = [];
     // At once, not behind the microtasks this commit queued: the list's request leaves first.
-    startHeldStates();
+    if (open && !gate.open) openGate(gate);
   }, [gate, open]);
   return createElement(StartGateContext.Provider, { value: gate }, children);
 }
