@@ -1,5 +1,5 @@
 // The dashboard: the EWO list and the account page side by side, switched by the bottom bar.
-import { Suspense, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '../platform/ion_components.ts';
@@ -13,6 +13,7 @@ import { NetworkStatus } from '../api/read_cache_view.tsx';
 import { checkRole } from './globals.ts';
 import { lazyScreen } from './screen_registry.tsx';
 import { useIdleAfter } from '../platform/use_idle_after.ts';
+import { dropStrayCaret } from '../platform/stray_caret.ts';
 
 const EwoMain = lazyScreen(async () => (await import('../screens/ewo/view_ewo_main.tsx')).EwoMain);
 
@@ -86,6 +87,10 @@ export function Dashboard({ loginScreen, ahead = false }: { loginScreen: LoginSc
     ),
     [],
   );
+  // The login form's caret stays in the document once the form is gone, and costs every frame drawn.
+  useEffect(() => {
+    if (!ahead) dropStrayCaret();
+  }, [ahead]);
   // The account page, hidden behind the list, is drawn once the dashboard is on show and idle (or at once
   // if its tab is chosen first): the dashboard drawn ahead is then smaller, and ready sooner.
   const idle = useIdleAfter(!ahead);

@@ -117,13 +117,15 @@ describe('a Login tap', () => {
   );
 
   it.each([false, true])(
-    'a yes asks for the list while the dashboard drawn ahead is still hidden, once, then shows it (Strict Mode: %s)',
+    'a yes asks for the list while the dashboard drawn ahead is still hidden, once, then shows it without the caret left behind (Strict Mode: %s)',
     async (strict) => {
       const { pending, app } = await tapped(strict);
       await flush();
       expect(app.urls).toEqual([]);
       // Nothing of the account page is drawn ahead: it is hidden behind the list anyway.
       expect(screen.queryByText('Logout')).toBeNull();
+      // A caret left on the login's own page, which goes with the yes.
+      document.getSelection()!.collapse(loading()!, 0);
       const hiddenAtSend: boolean[] = [];
       const push = app.urls.push.bind(app.urls);
       app.urls.push = (...urls: string[]) => {
@@ -140,6 +142,7 @@ describe('a Login tap', () => {
       expect(dashboard()!.classList.contains('is-ahead')).toBe(false);
       expect(app.urls.filter((url) => url.startsWith('/api/ewo/'))).toHaveLength(1);
       expect(hiddenAtSend[0]).toBe(true);
+      expect(document.getSelection()!.rangeCount).toBe(0);
       // The account page comes once the dashboard is on show and idle.
       await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(screen.getByText('alice (7)')).toBeTruthy();
