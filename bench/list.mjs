@@ -281,7 +281,7 @@ async function scrollRun(page, scroller) {
 
 /**
  * The renderer main thread's time in a trace, a frame at a time, by phase: each phase's events summed,
- * nested ones counted once (a layout forced by a script or a hit test counts as layout).
+ * nested ones counted once. Phases overlap: a layout that a script forces counts as layout and as script.
  */
 async function tracePhases(path) {
   const { readFile } = await import('node:fs/promises');
