@@ -81,23 +81,52 @@ try {
     '<div data-testid="empty" style="position:absolute;inset:0;overflow-y:auto">' +
       `<div style="height:${rowsLoaded * ROW_HEIGHT + TAIL_HEIGHT}px"></div></div>`,
   );
-  const runs = { list: [], empty: [] };
+  const runs = { list: [], empty: [], variant: [] };
+  // BENCH_CSS: a trial's styles, put on the list page (as a constructed stylesheet: the page's content
+  // security policy refuses a <style>) in rounds of their own, alternated with the others.
+  const trialCss = process.env.BENCH_CSS;
+  const trial = (on) =>
+    page.evaluate(
+      ([css, add]) => {
+        if (!add) {
+          document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => !sheet.benchTrial);
+          return;
+        }
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(css);
+        sheet.benchTrial = true;
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      },
+      [trialCss, on],
+    );
   for (let round = 0; round < ROUNDS; round += 1) {
     runs.list.push(await scrollRun(page, rowsArea));
+    if (trialCss) {
+      await trial(true);
+      runs.variant.push(await scrollRun(page, rowsArea));
+      await trial(false);
+    }
     runs.empty.push(await scrollRun(empty, empty.getByTestId('empty')));
   }
   const nodesWhileScrolled = await listNodes();
+  const traced = [];
   if (process.env.BENCH_TRACE) {
-    for (const [target, el, file] of [
-      [page, rowsArea, 'list'],
-      [empty, empty.getByTestId('empty'), 'empty'],
-    ]) {
+    const traceRun = async (target, el, file) => {
+      const path = `${process.env.BENCH_TRACE}-${file}.json`;
       await browser.startTracing(target, {
-        path: `${process.env.BENCH_TRACE}-${file}.json`,
+        path,
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'v8'],
       });
       await scrollRun(target, el);
       await browser.stopTracing();
+      traced.push([file, await tracePhases(path)]);
+    };
+    await traceRun(page, rowsArea, 'list');
+    await traceRun(empty, empty.getByTestId('empty'), 'empty');
+    if (trialCss) {
+      await trial(true);
+      await traceRun(page, rowsArea, 'trial');
+      await trial(false);
     }
   }
 
@@ -115,7 +144,18 @@ try {
   const line = (label, key, digits, unit = '') =>
     `${label}: list ${of('list', key).toFixed(digits)}${unit}, empty page ${of('empty', key).toFixed(digits)}${unit}`;
   const ratio = of('list', 'taskPerFrame') / of('empty', 'taskPerFrame');
-  console.log(`${line('task ms/frame', 'taskPerFrame', 1)} (${ratio.toFixed(1)}x; goal <= 3x)`);
+  console.log(`${line('task ms/frame', 'taskPerFrame', 1)} (${ratio.toFixed(2)}x; goal <= 3x)`);
+  const perRound = runs.list.map((run, i) => (run.taskPerFrame / runs.empty[i].taskPerFrame).toFixed(2));
+  console.log(`  ratio of each round: ${perRound.join(', ')}`);
+  if (trialCss) {
+    const trialRatio = of('variant', 'taskPerFrame') / of('empty', 'taskPerFrame');
+    const rounds = runs.variant.map((run, i) => (run.taskPerFrame / runs.empty[i].taskPerFrame).toFixed(2));
+    console.log(
+      `  with BENCH_CSS: list ${of('variant', 'taskPerFrame').toFixed(1)} (${trialRatio.toFixed(2)}x; ` +
+        `rounds ${rounds.join(', ')}), ${of('variant', 'overVsync').toFixed(1)}% over a vsync, ` +
+        `${of('variant', 'longFrames')} long frames`,
+    );
+  }
   console.log(`${line('frames over one vsync', 'overVsync', 1, '%')} (goal list <= 10%)`);
   console.log(`${line('long animation frames over 50 ms', 'longFrames', 0)} (goal list 0)`);
   console.log(`${line('p95 frame time', 'p95', 1, ' ms')} (quantised to vsync)`);
@@ -130,6 +170,14 @@ try {
         `${part('scripts')} (of it forced style and layout ${part('forced')}), style and layout ` +
         `${part('layout')}, the rest of rendering ${part('render')}`,
     );
+  }
+  if (traced.length > 0) {
+    // Traced times run slower than untraced ones; compare the columns, not the figures above.
+    console.log(`traced main thread, ms a frame (${traced.map(([file]) => file).join(' / ')}):`);
+    for (const phase of Object.keys(traced[0][1]))
+      console.log(
+        `  ${phase.padEnd(28)} ${traced.map(([, phases]) => phases[phase].toFixed(2)).join(' / ')}`,
+      );
   }
 } finally {
   await browser?.close();
@@ -229,4 +277,63 @@ async function scrollRun(page, scroller) {
     blank,
     p95: sorted[Math.ceil(0.95 * sorted.length) - 1],
   };
+}
+
+/**
+ * The renderer main thread's time in a trace, a frame at a time, by phase: each phase's events summed,
+ * nested ones counted once. Phases overlap: a layout that a script forces counts as layout and as script.
+ */
+async function tracePhases(path) {
+  const { readFile } = await import('node:fs/promises');
+  const events = JSON.parse(await readFile(path, 'utf8')).traceEvents;
+  const threads = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain')
+      threads.set(`${e.pid}:${e.tid}`, 0);
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (threads.has(key)) threads.set(key, threads.get(key) + 1);
+  }
+  const main = [...threads].sort((a, b) => b[1] - a[1])[0][0];
+  const phases = {
+    'all tasks': ['RunTask'],
+    'scripts (all JavaScript)': ['FunctionCall'],
+    'scroll and scrollend events': ['EventDispatch'],
+    'hit test (parked pointer)': ['HitTest'],
+    style: ['UpdateLayoutTree'],
+    layout: ['Layout'],
+    'pre-paint': ['PrePaint'],
+    paint: ['Paint'],
+    layerize: ['Layerize'],
+    commit: ['Commit'],
+  };
+  const totals = Object.fromEntries(Object.keys(phases).map((phase) => [phase, 0]));
+  const open = Object.fromEntries(Object.keys(phases).map((phase) => [phase, []]));
+  let frames = 0;
+  const own = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && (e.ph === 'X' || e.ph === 'B' || e.ph === 'E'))
+    .sort((a, b) => a.ts - b.ts);
+  const spans = [];
+  const begun = [];
+  for (const e of own) {
+    if (e.ph === 'X') spans.push({ name: e.name, ts: e.ts, end: e.ts + (e.dur ?? 0) });
+    else if (e.ph === 'B') begun.push(e);
+    else {
+      const b = begun.pop();
+      if (b) spans.push({ name: b.name, ts: b.ts, end: e.ts });
+    }
+  }
+  spans.sort((a, b) => a.ts - b.ts || b.end - a.end);
+  for (const span of spans) {
+    if (span.name === 'BeginMainFrame' || span.name === 'ProxyMain::BeginMainFrame') frames += 1;
+    for (const [phase, names] of Object.entries(phases)) {
+      if (!names.includes(span.name)) continue;
+      const stack = open[phase];
+      while (stack.length && stack[stack.length - 1] <= span.ts) stack.pop();
+      if (stack.length === 0) totals[phase] += span.end - span.ts;
+      stack.push(span.end);
+    }
+  }
+  for (const phase of Object.keys(totals)) totals[phase] /= 1000 * Math.max(frames, 1);
+  return totals;
 }
