@@ -230,6 +230,9 @@ export function Production({ ewoId }: RouteMap['Production']) {
   const loaded = state._ewoFeed !== null || state._loadFailure !== null;
   const framed = useDrawnLater(loaded, FRAME_WAIT_MS);
   const restDrawn = useIdleAfter(loaded);
+  // Nobody pulls in the first moment: the refresher, unseen until pulled, is set up after the first frame
+  // (with the other pages, or after the spinner's frame while the record is still coming).
+  const pullable = useIdleAfter(framed && !loaded) || restDrawn;
   const drawn = (index: number) => restDrawn || opened.has(index);
   const page = (index: number, content: ReactNode) => (
     <div
@@ -257,7 +260,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
         />
       )}
       <IonContent scrollY={false}>
-        {framed && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
+        {pullable && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
         {page(0, framed && <ProductionPage state={state} />)}
         {page(1, <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />)}
         {page(
