@@ -27,6 +27,7 @@ import {
   IonToolbar,
 } from '../platform/ion_components.ts';
 import { REPORT_ICON } from '../screens/report/report_button.tsx';
+import { DetailSample } from '../screens/ewo/detail_ewo_main.tsx';
 
 const TAB_ICONS = [documentTextOutline, buildOutline, checkboxOutline, thumbsUpOutline];
 const OTHER_ICONS = [
@@ -64,6 +65,7 @@ function Parts() {
         <IonInput aria-label="-" />
         <IonButton expand="block">-</IonButton>
         <IonSpinner name="circular" />
+        <DetailSample />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton>
             <IonIcon icon={add} />
