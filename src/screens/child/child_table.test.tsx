@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { jsonAnswer } from '../../api/paged_list_fake.ts';
 import type { AppContext } from '../../app/context.ts';
 import { globals } from '../../app/globals.ts';
@@ -283,8 +283,5 @@ describe('child table cards', () => {
     await act(() => app.page([]));
     expect(screen.getByText('Nothing was found!')).toBeTruthy();
     expect(document.querySelector('ion-fab')).not.toBeNull();
-    // The refresher, unseen until pulled, is set up once the table is drawn and the page idle.
-    expect(document.querySelector('ion-refresher')).toBeNull();
-    await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
   });
 });

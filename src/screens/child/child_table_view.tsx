@@ -14,7 +14,6 @@ import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { ScreenHeader } from '../screen_header.tsx';
 import { PENDING_PAGE, useDrawnLater } from '../../platform/drawn_later.ts';
-import { useIdleAfter } from '../../platform/use_idle_after.ts';
 import type { ChildTableState } from './child_table.ts';
 import './child_table_view.css';
 
@@ -92,8 +91,6 @@ export function ChildTableScreen<T extends { id: number | null }>({
   const state = useScreenState(() => create(app));
   // Its request goes first, with nothing drawn yet; the screen is drawn with the first page of rows.
   const drawn = useDrawnLater(state.listArea.kind !== 'loading', FRAME_WAIT_MS);
-  // The refresher, unseen until pulled, is set up in the idle moment after the first frame.
-  const pullable = useIdleAfter(drawn);
   const { fromJson } = state.member;
   const { lines } = view;
   const queued = useOutboxItems(app.outbox, state.isQueuedHere);
@@ -117,7 +114,7 @@ export function ChildTableScreen<T extends { id: number | null }>({
     <IonPage>
       <ScreenHeader title={state.member.title} />
       <IonContent scrollY={false}>
-        {pullable && <PullToRefresh onRefresh={() => state.reload()} />}
+        <PullToRefresh onRefresh={() => state.reload()} />
         <QueuedStack
           rows={queued.map((item) => {
             const entry = queuedRecord(item, fromJson);

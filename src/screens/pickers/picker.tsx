@@ -13,7 +13,6 @@ import { useApp } from '../../app/use_app.ts';
 import { useScreenState } from '../../app/use_screen_state.ts';
 import { ScreenHeader } from '../screen_header.tsx';
 import { PENDING_PAGE, useDrawnLater } from '../../platform/drawn_later.ts';
-import { useIdleAfter } from '../../platform/use_idle_after.ts';
 import './picker.css';
 
 export interface PickerConfig<T> {
@@ -68,8 +67,6 @@ export function PickerScreen<T extends { id: number | null }>({
   const state = useScreenState(() => create(app));
   // Its request goes first, with nothing drawn yet; the screen is drawn with the first page of rows.
   const drawn = useDrawnLater(state.listArea.kind !== 'loading', FRAME_WAIT_MS);
-  // The refresher, unseen until pulled, is set up in the idle moment after the first frame.
-  const pullable = useIdleAfter(drawn);
   const { fromJson, rowText } = state.picker;
   const renderRow = useCallback(
     (item: ListItem) => (
@@ -92,7 +89,7 @@ export function PickerScreen<T extends { id: number | null }>({
     <IonPage>
       <ScreenHeader title={state.picker.title} />
       <IonContent scrollY={false}>
-        {pullable && <PullToRefresh onRefresh={() => state.reload()} />}
+        <PullToRefresh onRefresh={() => state.reload()} />
         <PagedListView state={state} rowHeight={ROW_HEIGHT} renderRow={renderRow} />
       </IonContent>
     </IonPage>
