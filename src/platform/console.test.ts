@@ -36,3 +36,22 @@ it('writes lines to the console in their order once the page is idle, not while 
     written.mockRestore();
   }
 });
+
+it('writes in an idle period only what fits in it, and the rest in the next one, in order', () => {
+  const idle: ((deadline: IdleDeadline) => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (callback: (deadline: IdleDeadline) => void) => idle.push(callback));
+  const written = vi.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    for (const line of ['one', 'two', 'three']) appConsole.log(line);
+    // Room for one line: the time left is asked before each.
+    let left = 3;
+    idle.shift()!({ didTimeout: false, timeRemaining: () => (left -= 1) } as IdleDeadline);
+    expect(written.mock.calls).toEqual([['one']]);
+    expect(idle).toHaveLength(1);
+    idle.shift()!({ didTimeout: true, timeRemaining: () => 0 } as IdleDeadline);
+    expect(written.mock.calls).toEqual([['one'], ['two'], ['three']]);
+    expect(idle).toHaveLength(0);
+  } finally {
+    written.mockRestore();
+  }
+});

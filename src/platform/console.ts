@@ -8,9 +8,16 @@ const queued: string[] = [];
 let flushing = false;
 const IDLE_WAIT_MS = 500;
 
-function flush(): void {
+/** Writes the lines held, in their order; within an idle period, only as many as fit in it. */
+function flush(deadline?: IdleDeadline): void {
   flushing = false;
-  for (const line of queued.splice(0)) console.log(line);
+  let written = 0;
+  while (written < queued.length && (!deadline || deadline.didTimeout || deadline.timeRemaining() > 1)) {
+    console.log(queued[written]);
+    written += 1;
+  }
+  queued.splice(0, written);
+  if (queued.length > 0) later();
 }
 
 function later(): void {
@@ -21,7 +28,7 @@ function later(): void {
 }
 
 // A page that goes away writes what it still holds.
-if (typeof addEventListener === 'function') addEventListener('pagehide', flush);
+if (typeof addEventListener === 'function') addEventListener('pagehide', () => flush());
 
 const toConsole: ConsoleSink = (line) => {
   queued.push(line);
