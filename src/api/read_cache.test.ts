@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { ReadCache, READ_CACHE_DB, cacheScope } from './read_cache.ts';
@@ -137,6 +137,24 @@ describe('ReadCache keying and clearing', () => {
     await cache.keep('GET', `${URL_A}/api/ewo/3/`, { id: 3 }, undefined, cacheScope(URL_A, 7));
     await cache.settled();
     expect(await dump()).toBe(JSON.stringify([[], [], [], []]));
+  });
+});
+
+describe('ReadCache writes in an idle moment', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('writes an answer only once the page is idle; a read meanwhile waits for it and finds it', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const cache = new ReadCache(READ_CACHE_DB, () => clock);
+    await cache.begin(URL_A, 7);
+    void cache.keep('GET', `${URL_A}/api/ewo/1/`, { id: 1 });
+    await Promise.race([cache.settled(), new Promise((resolve) => setTimeout(resolve, 50))]);
+    expect(await entryCount()).toBe(0);
+    const found = cache.find('GET', `${URL_A}/api/ewo/1/`);
+    for (const callback of idle.splice(0)) callback();
+    expect((await found)?.value).toEqual({ id: 1 });
+    expect(await entryCount()).toBe(1);
   });
 });
 

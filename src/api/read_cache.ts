@@ -4,12 +4,16 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { JsonValue } from '../records/json.ts';
 import { cacheScope } from './session_keys.ts';
+import { idle } from '../platform/idle.ts';
 
 export const READ_CACHE_DB = 'ewo-read-cache';
 const ANSWERS = 'answers';
 const META = 'meta';
 /** Enough for the lists and records of weeks of use; beyond it the oldest answers go first. */
 export const READ_CACHE_LIMIT = 1000;
+// An answer is written in an idle moment, after the frame that shows it: a record's copy costs a tenth
+// of a frame on a slow phone, and a workspace keeps four at once. Reads and clears wait for it.
+const KEEP_IDLE_MS = 1000;
 
 export interface CachedAnswer {
   value: JsonValue;
@@ -110,7 +114,7 @@ export class ReadCache {
     const key = entryKey(scope, method, url);
     return this.track(
       (async () => {
-        await this.pending;
+        await Promise.all([this.pending, idle(KEEP_IDLE_MS)]);
         const db = await this.open();
         // A logout or another user since the request left: the answer is not theirs to keep.
         if (!db || scope !== this.scope) return;

@@ -9,6 +9,7 @@ import {
   buildOutline,
   checkboxOutline,
   closeOutline,
+  cloudUploadOutline,
   documentTextOutline,
   refresh,
   searchOutline,
@@ -27,6 +28,8 @@ import {
   IonToolbar,
 } from '../platform/ion_components.ts';
 import { REPORT_ICON } from '../screens/report/report_button.tsx';
+import { DetailSample } from '../screens/ewo/detail_ewo_main.tsx';
+import { labelPlacement } from '../platform/text_scale.ts';
 
 const TAB_ICONS = [documentTextOutline, buildOutline, checkboxOutline, thumbsUpOutline];
 const OTHER_ICONS = [
@@ -34,6 +37,7 @@ const OTHER_ICONS = [
   refresh,
   REPORT_ICON,
   closeOutline,
+  cloudUploadOutline,
   searchOutline,
   warningOutline,
   add,
@@ -62,8 +66,10 @@ function Parts() {
       </IonHeader>
       <IonContent scrollY={false}>
         <IonInput aria-label="-" />
+        <IonInput label="-" labelPlacement={labelPlacement()} />
         <IonButton expand="block">-</IonButton>
         <IonSpinner name="circular" />
+        <DetailSample />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton>
             <IonIcon icon={add} />

@@ -1,7 +1,39 @@
 /** Where diagnostic lines go: the console in the app, a list in tests. */
 export type ConsoleSink = (line: string) => void;
 
-const toConsole: ConsoleSink = (line) => console.log(line);
+// Each console call costs the page about a millisecond on a slow phone (more with an inspector attached,
+// and the WebView copies each line to the system log), and a tap's answer writes a dozen lines: they are
+// written in their order once the page is idle, after the frame the tap asked for.
+const queued: string[] = [];
+let flushing = false;
+const IDLE_WAIT_MS = 500;
+
+/** Writes the lines held, in their order; within an idle period, only as many as fit in it. */
+function flush(deadline?: IdleDeadline): void {
+  flushing = false;
+  let written = 0;
+  while (written < queued.length && (!deadline || deadline.didTimeout || deadline.timeRemaining() > 1)) {
+    console.log(queued[written]);
+    written += 1;
+  }
+  queued.splice(0, written);
+  if (queued.length > 0) later();
+}
+
+function later(): void {
+  if (flushing) return;
+  flushing = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flush, { timeout: IDLE_WAIT_MS });
+  else setTimeout(flush, 0);
+}
+
+// A page that goes away writes what it still holds.
+if (typeof addEventListener === 'function') addEventListener('pagehide', () => flush());
+
+const toConsole: ConsoleSink = (line) => {
+  queued.push(line);
+  later();
+};
 let sink: ConsoleSink = toConsole;
 
 export const appConsole = {

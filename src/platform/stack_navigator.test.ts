@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createElement, lazy } from 'react';
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { NavigatorHost, StackNavigator } from './stack_navigator.tsx';
 import type { ScreenRegistry } from './stack_navigator.tsx';
 
@@ -241,6 +241,22 @@ describe('NavigatorHost', () => {
     expect(element.dismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
     element.dispatchEvent(new CustomEvent(`ion${kind}DidDismiss`, { bubbles: true }));
     element.remove();
+    cleanup();
+  });
+
+  it('a push or a pop draws no screen below the top one again', async () => {
+    const drawn: string[] = [];
+    const drawing = (name: string) => () => {
+      drawn.push(name);
+      return null;
+    };
+    const registry = { FormEwo: drawing('form'), SubtableArea: drawing('picker') } as ScreenRegistry;
+    const nav = new StackNavigator(registry, () => {});
+    render(createElement(NavigatorHost, { navigator: nav, children: null }));
+    await act(async () => void nav.push('FormEwo', { ewoId: 0 }));
+    await act(async () => void nav.push('SubtableArea', {}));
+    act(() => nav.pop());
+    expect(drawn).toEqual(['form', 'picker']);
     cleanup();
   });
 });

@@ -3,7 +3,15 @@
 // the top screen. Each screen and each such overlay owns one browser history entry, so the browser's back
 // never leaves the app while a dialog is open. A screen may guard its back (unsaved changes): back then
 // waits for the guard's answer and the screen stays unless it says yes.
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useSyncExternalStore,
+} from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { IonSpinner } from './ion_root_components.ts';
 import type { RouteMap, RouteName } from '../app/routes.ts';
@@ -253,6 +261,13 @@ function StartStates() {
   return null;
 }
 
+// One pushed screen, drawn again only by its own changes: a push or pop redraws the stack, and the screens
+// below the top one (a workspace under its child table, a form under its picker) would otherwise redraw
+// with every Ionic component in them, in the frame the new screen waits for.
+const PushedScreen = memo(function PushedScreen({ entry }: { entry: Entry }) {
+  return <entry.Component {...entry.params} />;
+});
+
 /** Renders the root and, above it, every pushed screen; only the top one takes input. */
 export function NavigatorHost({ navigator, children }: { navigator: StackNavigator; children: ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
@@ -287,7 +302,7 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
         >
           <EntryReact.Provider value={entry.key}>
             <Suspense fallback={<Waiting />}>
-              <entry.Component {...entry.params} />
+              <PushedScreen entry={entry} />
             </Suspense>
             <StartStates />
           </EntryReact.Provider>

@@ -412,6 +412,9 @@ describe('the workspace view', () => {
     expect(title()).toBe('EWO-5');
     expect(screen.getByText('Closing')).toBeTruthy();
     expect(panel('Production').textContent).toContain('Total Waktu');
+    // The refresher, unseen until pulled, is set up once the frame is drawn and the page idle.
+    expect(document.querySelector('ion-refresher')).toBeNull();
+    await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
     // A reload empties the page again, and only the page: the frame stays.
     fireEvent.click(screen.getByTitle('Reload'));
     await act(() => app.settle());

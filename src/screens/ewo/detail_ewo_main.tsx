@@ -28,7 +28,8 @@ import { EwoSummary } from './ewo_summary.tsx';
 import { PhotoStrip } from './photo_strip.tsx';
 import { DURATIONS, TIPE_KERUSAKAN, totalWaktu, W_QUESTIONS } from './ewo_labels.ts';
 import { dateFormat, watchRefreshFlag } from '../../app/globals.ts';
-import type { SystemUser } from '../../records/master.ts';
+import { Line, Machine, SystemUser, Unit } from '../../records/master.ts';
+import { WallClock } from '../../records/datetime.ts';
 import './detail_ewo_main.css';
 import { ewoRecordPath } from '../../api/catalogue.ts';
 
@@ -230,6 +231,9 @@ export function Production({ ewoId }: RouteMap['Production']) {
   const loaded = state._ewoFeed !== null || state._loadFailure !== null;
   const framed = useDrawnLater(loaded, FRAME_WAIT_MS);
   const restDrawn = useIdleAfter(loaded);
+  // Nobody pulls in the first moment: the refresher, unseen until pulled, is set up after the first frame
+  // (with the other pages, or after the spinner's frame while the record is still coming).
+  const pullable = useIdleAfter(framed && !loaded) || restDrawn;
   const drawn = (index: number) => restDrawn || opened.has(index);
   const page = (index: number, content: ReactNode) => (
     <div
@@ -257,7 +261,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
         />
       )}
       <IonContent scrollY={false}>
-        {framed && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
+        {pullable && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
         {page(0, framed && <ProductionPage state={state} />)}
         {page(1, <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />)}
         {page(
@@ -330,59 +334,102 @@ export function DetailProductionWidget({
   ewo: Ewo;
   bar?: ReactNode;
 }) {
-  const approver = ewo.objUEngmaintenance;
   return (
     <div className="detail">
       {bar}
-      <div className="detail-column" tabIndex={0} role="region" aria-label="Production details">
-        <div className="detail-section list-card detail-summary">
-          <EwoSummary ewo={ewo} wrap />
-        </div>
-        <div className="detail-section detail-bold">
-          {approver ? (
-            <>
-              <div>Engineer Maintenance</div>
-              <div>
-                {approver.fullname ?? ''} #{ewo.refUEngmaintenance}
-              </div>
-            </>
-          ) : (
-            <div>Engineer Engmaintenance Belum Dipilih</div>
-          )}
-        </div>
-        <div className="detail-section">
-          <div className="detail-bold">Tipe Kerusakan</div>
-          {TIPE_KERUSAKAN.filter(([flag]) => ewo[flag] === true).map(([flag, line]) => (
-            <div key={flag}>{line}</div>
-          ))}
-        </div>
-        <div className="detail-section">
-          {ewo.deskripsiProblem ? (
-            <>
-              <div className="detail-bold">Deskripsi Masalah</div>
-              <div className="detail-text">{ewo.deskripsiProblem}</div>
-            </>
-          ) : (
-            <div className="detail-bold detail-missing">Deskripsi Masalah belum diisi</div>
-          )}
-        </div>
-        <PhotoStrip app={workspace._app} ewo={ewo} />
-        <div className="detail-section">
-          {DURATIONS.map(([field, label]) => (
-            <div key={field} className="list-card-line">
-              <span className="grow">{label}</span>
-              <span>{(ewo[field] as number | null) ?? ''} menit</span>
-            </div>
-          ))}
-        </div>
-        <div className="detail-section list-card-line detail-total">
-          <span className="grow">Total Waktu</span>
-          <span>{totalWaktu(ewo)} menit</span>
-        </div>
-        <EnteredData ewo={ewo} />
-      </div>
+      <DetailColumn ewo={ewo} photos={<PhotoStrip app={workspace._app} ewo={ewo} />} />
       <div className="detail-bar">
         <IonButton onClick={() => void workspace._editData()}>Edit Data</IonButton>
+      </div>
+    </div>
+  );
+}
+
+function DetailColumn({ ewo, photos }: { ewo: Ewo; photos: ReactNode }) {
+  const approver = ewo.objUEngmaintenance;
+  return (
+    <div className="detail-column" tabIndex={0} role="region" aria-label="Production details">
+      <div className="detail-section list-card detail-summary">
+        <EwoSummary ewo={ewo} wrap />
+      </div>
+      <div className="detail-section detail-bold">
+        {approver ? (
+          <>
+            <div>Engineer Maintenance</div>
+            <div>
+              {approver.fullname ?? ''} #{ewo.refUEngmaintenance}
+            </div>
+          </>
+        ) : (
+          <div>Engineer Engmaintenance Belum Dipilih</div>
+        )}
+      </div>
+      <div className="detail-section">
+        <div className="detail-bold">Tipe Kerusakan</div>
+        {TIPE_KERUSAKAN.filter(([flag]) => ewo[flag] === true).map(([flag, line]) => (
+          <div key={flag}>{line}</div>
+        ))}
+      </div>
+      <div className="detail-section">
+        {ewo.deskripsiProblem ? (
+          <>
+            <div className="detail-bold">Deskripsi Masalah</div>
+            <div className="detail-text">{ewo.deskripsiProblem}</div>
+          </>
+        ) : (
+          <div className="detail-bold detail-missing">Deskripsi Masalah belum diisi</div>
+        )}
+      </div>
+      {photos}
+      <div className="detail-section">
+        {DURATIONS.map(([field, label]) => (
+          <div key={field} className="list-card-line">
+            <span className="grow">{label}</span>
+            <span>{(ewo[field] as number | null) ?? ''} menit</span>
+          </div>
+        ))}
+      </div>
+      <div className="detail-section list-card-line detail-total">
+        <span className="grow">Total Waktu</span>
+        <span>{totalWaktu(ewo)} menit</span>
+      </div>
+      <EnteredData ewo={ewo} />
+    </div>
+  );
+}
+
+/**
+ * The detail view of a made-up EWO with every part filled, for the hidden layer that draws the next
+ * screens' parts once ahead of their first use (the fonts of each of its text styles are looked up and
+ * its fixed labels shaped there, not in the frame of the first workspace). Its id is null: no photo row.
+ */
+export function DetailSample() {
+  const user = new SystemUser({ id: 1, fullname: 'Operator Maintenance' });
+  const text = 'Deskripsi problem 0123456789';
+  const ewo = new Ewo({
+    objUnit: new Unit({ title: 'Unit' }),
+    objLine: new Line({ title: 'Line' }),
+    objMachine: new Machine({ title: 'Machine' }),
+    objUser: user,
+    objUOperator: user,
+    objUMaintenance: user,
+    objUEngmaintenance: user,
+    refUEngmaintenance: 1,
+    status: 1,
+    tanggal: new WallClock(2026, 1, 1, 8, 0),
+    selesaiPerbaikan: new WallClock(2026, 1, 1, 9, 0),
+    wbs: text,
+    deskripsiProblem: text,
+    deskripsiPenanganan: text,
+    ...Object.fromEntries(TIPE_KERUSAKAN.map(([flag]) => [flag, true])),
+    ...Object.fromEntries(DURATIONS.map(([field], index) => [field, index * 12])),
+    ...Object.fromEntries(W_QUESTIONS.map(([field]) => [field, text])),
+  });
+  return (
+    <div className="detail">
+      <DetailColumn ewo={ewo} photos={null} />
+      <div className="detail-bar">
+        <IonButton>Edit Data</IonButton>
       </div>
     </div>
   );
