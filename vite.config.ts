@@ -108,8 +108,42 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
+// The entry's stylesheet goes into the page, in a <style> with the page's nonce. As a file of its own it
+// was the page's one request of highest priority and took the page's warm connection, so the login
+// header, asked for next, waited for a connection of its own (a round trip more on a phone's network, and
+// Lighthouse's simulation models exactly that); one request less also leaves the header and the scripts
+// within a browser's six connections to the server. The chunks loaded later name the entry's CSS among
+// their dependencies for Vite's preload helper, which would fetch it again: it leaves their lists too.
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'ewo-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return;
+        const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+        if (entry?.type !== 'chunk') return;
+        const styles = entry.viteMetadata?.importedCss ?? new Set<string>();
+        for (const file of [...styles]) {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') continue;
+          const href = `./${file}`.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${href}"[^>]*>`);
+          if (!link.test(html)) throw new Error(`no <link> for ${file} in index.html`);
+          const css = String(asset.source).replaceAll('</style', '<\\/style');
+          html = html.replace(link, () => `<style nonce="${cspNoncePlaceholder}">${css}</style>`);
+          styles.delete(file);
+          delete bundle[file];
+        }
+        return html;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicMaterialStylesOnly(), precompress(), preloadStartupChunks()],
+  plugins: [react(), ionicMaterialStylesOnly(), precompress(), preloadStartupChunks(), inlineEntryStyles()],
   base: './',
   // The server swaps the placeholder for each page answer's nonce (server/csp.ts).
   html: { cspNonce: cspNoncePlaceholder },
