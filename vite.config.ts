@@ -153,6 +153,10 @@ export default defineConfig({
     // The largest chunk is the report's (pdf-lib + fontkit, 1.1 MB), loaded only at "Report"; the entry is
     // Ionic's core. Their gzip sizes are watched by bench:bundle instead.
     chunkSizeWarningLimit: 1200,
+    // The phone's web view (Chromium) has had modulepreload since version 66, long before the build's
+    // syntax target; a browser without it (Safari before 17) skips the links and loads those chunks when
+    // they are imported, a little later. The polyfill was 0.2 KiB of the first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Brotli copies of the QR decoder's WebAssembly are most of the build's time by design: no report.
       checks: { bundlerTimings: false },
