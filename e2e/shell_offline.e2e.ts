@@ -26,6 +26,8 @@ test('an unreachable server shows the failure screen; Retry and Login Again reco
     await forgetKeptAnswers(page);
     await page.reload();
     await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
+    // its warning icon drawn by the ion-icon that ion-input defines (the login's own icon takes no other)
+    await expect(page.locator('.login-failure-icon svg path').first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('connection-failure.png') });
 
     await ewo.restart();
