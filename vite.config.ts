@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { cspNoncePlaceholder } from './server/csp.ts';
@@ -144,6 +144,12 @@ function inlineEntryStyles(): Plugin {
 
 export default defineConfig({
   plugins: [react(), ionicMaterialStylesOnly(), precompress(), preloadStartupChunks(), inlineEntryStyles()],
+  resolve: {
+    // @ionic/react's icon: the ion-icon element defined at start-up (src/platform/ion_icon.ts)
+    alias: [
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: resolve('src/platform/ion_icon.ts') },
+    ],
+  },
   base: './',
   // The server swaps the placeholder for each page answer's nonce (server/csp.ts).
   html: { cspNonce: cspNoncePlaceholder },

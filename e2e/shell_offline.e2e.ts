@@ -21,6 +21,8 @@ test('an unreachable server shows the failure screen; Retry and Login Again reco
     await page.goto(ewo.appUrl);
     await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
     await expect(page.locator('ion-title', { hasText: 'E-EWO System' })).toBeVisible();
+    // the tab bar's icons (@ionic/react's) drawn by the same ion-icon element
+    await expect(page.locator('ion-tab-button ion-icon svg path').first()).toBeVisible();
 
     await ewo.stop();
     await forgetKeptAnswers(page);
