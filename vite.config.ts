@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { cspNoncePlaceholder } from './server/csp.ts';
@@ -108,8 +108,48 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
+// The entry's stylesheet goes into the page, in a <style> with the page's nonce. As a file of its own it
+// was the page's one request of highest priority and took the page's warm connection, so the login
+// header, asked for next, waited for a connection of its own (a round trip more on a phone's network, and
+// Lighthouse's simulation models exactly that); one request less also leaves the header and the scripts
+// within a browser's six connections to the server. The chunks loaded later name the entry's CSS among
+// their dependencies for Vite's preload helper, which would fetch it again: it leaves their lists too.
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'ewo-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return;
+        const entry = Object.values(bundle).find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+        if (entry?.type !== 'chunk') return;
+        const styles = entry.viteMetadata?.importedCss ?? new Set<string>();
+        for (const file of [...styles]) {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') continue;
+          const href = `./${file}`.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${href}"[^>]*>`);
+          if (!link.test(html)) throw new Error(`no <link> for ${file} in index.html`);
+          const css = String(asset.source).replaceAll('</style', '<\\/style');
+          html = html.replace(link, () => `<style nonce="${cspNoncePlaceholder}">${css}</style>`);
+          styles.delete(file);
+          delete bundle[file];
+        }
+        return html;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicMaterialStylesOnly(), precompress(), preloadStartupChunks()],
+  plugins: [react(), ionicMaterialStylesOnly(), precompress(), preloadStartupChunks(), inlineEntryStyles()],
+  resolve: {
+    // @ionic/react's icon: the ion-icon element defined at start-up (src/platform/ion_icon.ts)
+    alias: [
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: resolve('src/platform/ion_icon.ts') },
+    ],
+  },
   base: './',
   // The server swaps the placeholder for each page answer's nonce (server/csp.ts).
   html: { cspNonce: cspNoncePlaceholder },
@@ -119,6 +159,10 @@ export default defineConfig({
     // The largest chunk is the report's (pdf-lib + fontkit, 1.1 MB), loaded only at "Report"; the entry is
     // Ionic's core. Their gzip sizes are watched by bench:bundle instead.
     chunkSizeWarningLimit: 1200,
+    // The phone's web view (Chromium) has had modulepreload since version 66, long before the build's
+    // syntax target; a browser without it (Safari before 17) skips the links and loads those chunks when
+    // they are imported, a little later. The polyfill was 0.2 KiB of the first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Brotli copies of the QR decoder's WebAssembly are most of the build's time by design: no report.
       checks: { bundlerTimings: false },

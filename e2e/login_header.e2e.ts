@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, logIn, test } from './fixtures.ts';
 
 // The login header is the first screen's largest paint: one file per phone, in a modern format, no wider
 // than it is drawn needs, fetched once (the page's preload and the image pick the same candidate).
@@ -49,3 +49,31 @@ for (const phone of phones) {
     await context.close();
   });
 }
+
+// The page carries the first screen's styles, so the header is the first file asked for after it and gets
+// the page's connection; the chunks loaded later do not ask for those styles again.
+test('the first load asks for no stylesheet, the header first; the dashboard not for the page styles', async ({
+  page,
+  ewo,
+}) => {
+  const requests: { path: string; type: string }[] = [];
+  page.on('request', (request) =>
+    requests.push({ path: new URL(request.url()).pathname, type: request.resourceType() }),
+  );
+  await page.goto(ewo.appUrl);
+  await expect(page.getByRole('img', { name: 'Vornel EWO' })).toBeVisible();
+  expect(requests.filter((request) => request.type === 'stylesheet')).toEqual([]);
+  expect(requests.slice(0, 2).map((request) => request.path.split('/').pop())).toEqual([
+    '',
+    'login_header-800.avif',
+  ]);
+  // Ionic's own variables, from the page's <style>, which the server's policy lets apply by its nonce
+  const primary = () =>
+    page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary'));
+  expect(await primary()).not.toBe('');
+  await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
+  await expect(page.locator('ion-title', { hasText: 'E-EWO System' })).toBeVisible();
+  const stylesheets = requests.filter((request) => request.type === 'stylesheet');
+  expect(stylesheets.length).toBeGreaterThan(0); // the dashboard's own
+  expect(stylesheets.filter((request) => /\/assets\/index-[\w-]+\.css$/.test(request.path))).toEqual([]);
+});

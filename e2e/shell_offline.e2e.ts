@@ -21,11 +21,15 @@ test('an unreachable server shows the failure screen; Retry and Login Again reco
     await page.goto(ewo.appUrl);
     await logIn(page, ewo.apiUrl, ewo.demo.username, ewo.demo.password);
     await expect(page.locator('ion-title', { hasText: 'E-EWO System' })).toBeVisible();
+    // the tab bar's icons (@ionic/react's) drawn by the same ion-icon element
+    await expect(page.locator('ion-tab-button ion-icon svg path').first()).toBeVisible();
 
     await ewo.stop();
     await forgetKeptAnswers(page);
     await page.reload();
     await expect(page.getByText('Unable to Connect to Server')).toBeVisible();
+    // its warning icon drawn by the ion-icon that ion-input defines (the login's own icon takes no other)
+    await expect(page.locator('.login-failure-icon svg path').first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('connection-failure.png') });
 
     await ewo.restart();

@@ -279,6 +279,41 @@ describe('the built app', () => {
     },
   );
 
+  // The page carries the first screen's styles (some 27 KB): sent as it is, it would take a second round
+  // trip of a new connection.
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+    ['identity', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])(
+    'sends the page compressed as the browser accepts (%s), with its nonce',
+    async (accept, encoding, decode) => {
+      server = await serveBuild();
+      const styles = `body{margin:0}${'.ion-page{contain:layout}'.repeat(200)}`;
+      writeFileSync(
+        join(dist, 'index.html'),
+        `<!doctype html><meta property="csp-nonce" nonce="${cspNoncePlaceholder}"><style nonce="${cspNoncePlaceholder}">${styles}</style>`,
+      );
+      const res = await server.app.inject({
+        url: '/',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, encoding]);
+      expect(res.headers.vary).toContain('accept-encoding');
+      const nonce = /style-src 'self' 'nonce-([0-9a-f]+)'/.exec(
+        String(res.headers['content-security-policy']),
+      )?.[1];
+      const page = decode(res.rawPayload).toString();
+      expect(page).toBe(
+        `<!doctype html><meta property="csp-nonce" nonce="${nonce}"><style nonce="${nonce}">${styles}</style>`,
+      );
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(page.length / 10);
+    },
+  );
+
   it('asks the browser to revalidate files whose names carry no hash, and never caches the page', async () => {
     server = await serveBuild();
     const icon = await server.app.inject({ url: '/favicon.svg', headers: { 'accept-encoding': 'br' } });

@@ -16,6 +16,8 @@ import { readFile } from 'node:fs/promises';
 import { STATUS_CODES, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { bearerToken, callerOf } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { contentSecurityPolicy, cspNoncePlaceholder } from './csp.ts';
@@ -33,6 +35,29 @@ import { workflowRoutes } from './routes/workflow.ts';
 import { compileValidator, type Schema } from './validate.ts';
 
 export const basePath = '/ewo';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const compressPage = {
+  // quality 5: a millisecond for the page, within a few percent of the slowest setting
+  br: (text: string) => brotli(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (text: string) => gzip(text),
+};
+
+/** br, else gzip, as the request's Accept-Encoding allows (a q of 0 refuses); undefined for neither. */
+export function pageEncoding(accept: string | undefined): keyof typeof compressPage | undefined {
+  const q = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const weight = params.find((param) => param.startsWith('q='));
+    if (name) q.set(name, weight ? Number(weight.slice(2)) : 1);
+  }
+  const takes = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return undefined;
+}
+
 const dayMs = 24 * 60 * 60 * 1000;
 export const defaultTokenDays = 30;
 
@@ -343,12 +368,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     });
     // The page is read at each load (a rebuild shows at the next one) and carries this answer's nonce.
-    const page = async (_request: FastifyRequest, reply: FastifyReply) => {
+    // It holds the first screen's styles, so it is compressed as the static files are, here for each
+    // answer: with its nonce it can have no stored copy.
+    const page = async (request: FastifyRequest, reply: FastifyReply) => {
       const html = await readFile(join(distDir, 'index.html'), 'utf8');
-      return reply
+      const body = html.replaceAll(cspNoncePlaceholder, nonces.get(reply.raw)?.style ?? '');
+      reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(html.replaceAll(cspNoncePlaceholder, nonces.get(reply.raw)?.style ?? ''));
+        .header('vary', 'accept-encoding');
+      const encoding = pageEncoding(request.headers['accept-encoding']);
+      if (!encoding) return reply.send(body);
+      return reply.header('content-encoding', encoding).send(await compressPage[encoding](body));
     };
     app.get('/', { schema: { hide: true } }, page);
     app.get('/index.html', { schema: { hide: true } }, page);

@@ -16,18 +16,25 @@ import { Login } from './login.tsx';
 import { NavigatorHost } from '../platform/stack_navigator.tsx';
 import { useIdleAfter } from '../platform/use_idle_after.ts';
 import type { StackNavigator } from '../platform/stack_navigator.tsx';
-import type { AlertDialogs } from '../platform/alert_dialogs.tsx';
-import type { IonicDateTimePickers } from '../platform/date_time_pickers.ts';
 
 // The alert and the date-time modals come in chunks of their own, once the first screen has been drawn and
 // the page is idle, so they do not compete with the login screen and its header image for the network; a
-// dialog asked for before then waits for its host (the login screen itself asks for none).
-const DialogsHost = lazy(async () => ({
-  default: (await import('../platform/alert_dialogs_host.tsx')).DialogsHost,
-}));
-const DateTimePickerHost = lazy(async () => ({
-  default: (await import('../platform/date_time_picker_host.tsx')).DateTimePickerHost,
-}));
+// dialog asked for before then waits for its host (the login screen itself asks for none). The state they
+// serve (platform/overlays.ts) comes with them.
+const DialogsHost = lazy(async () => {
+  const [{ DialogsHost: Host }, { dialogs }] = await Promise.all([
+    import('../platform/alert_dialogs_host.tsx'),
+    import('../platform/overlays.ts'),
+  ]);
+  return { default: () => <Host dialogs={dialogs} /> };
+});
+const DateTimePickerHost = lazy(async () => {
+  const [{ DateTimePickerHost: Host }, { dateTime }] = await Promise.all([
+    import('../platform/date_time_picker_host.tsx'),
+    import('../platform/overlays.ts'),
+  ]);
+  return { default: () => <Host pickers={dateTime} /> };
+});
 
 // The navigator answers Android's back button (overlays first); Ionic's own handling would act twice.
 // Ionic's scroll assist moves a focused input away behind a frozen copy, which it meant for mobile browsers;
@@ -40,11 +47,9 @@ export const appTitle = 'Vornel EWO';
 export interface AppProps {
   ctx: AppContext;
   navigator: StackNavigator;
-  dialogs: AlertDialogs;
-  dateTime: IonicDateTimePickers;
 }
 
-export function App({ ctx, navigator, dialogs, dateTime }: AppProps) {
+export function App({ ctx, navigator }: AppProps) {
   const [firstScreenShown, setFirstScreenShown] = useState(false);
   const onShown = useCallback(() => setFirstScreenShown(true), []);
   const loadHosts = useIdleAfter(firstScreenShown);
@@ -56,8 +61,8 @@ export function App({ ctx, navigator, dialogs, dateTime }: AppProps) {
         </NavigatorHost>
         {loadHosts && (
           <Suspense fallback={null}>
-            <DialogsHost dialogs={dialogs} />
-            <DateTimePickerHost pickers={dateTime} />
+            <DialogsHost />
+            <DateTimePickerHost />
           </Suspense>
         )}
       </AppContextReact.Provider>

@@ -9,15 +9,14 @@ import { Session } from './session.ts';
 import { screenRegistry } from './screen_registry.tsx';
 import { EwoServer } from '../api/server.ts';
 import { LateStores } from './late_stores.ts';
+import { lateDateTime, lateDialogs } from './late_overlays.ts';
 import { appConsole } from '../platform/console.ts';
 import { PreferencesStore, SecureCredentialStore } from '../platform/device_storage.ts';
 import { fetchTransport } from '../platform/http.ts';
 import { StackNavigator } from '../platform/stack_navigator.tsx';
-import { AlertDialogs } from '../platform/alert_dialogs.tsx';
 import { bindBackButton } from '../platform/back_button.ts';
 import { askCamerasOnce } from '../platform/camera.ts';
 import { deviceNow } from '../platform/date_time_picker.ts';
-import { IonicDateTimePickers } from '../platform/date_time_pickers.ts';
 import { capacitorPhotoPicker } from '../platform/photo.ts';
 import { markTextScale } from '../platform/text_scale.ts';
 
@@ -27,7 +26,6 @@ function bindPlatform() {
   const credentials = new SecureCredentialStore();
   const http = fetchTransport;
   const navigator = new StackNavigator(screenRegistry, log, window.history);
-  const dialogs = new AlertDialogs();
   const session = new Session();
   // The read cache, outbox and drafts come in a chunk of their own once a session is on its way.
   const stores: LateStores = new LateStores(
@@ -44,17 +42,16 @@ function bindPlatform() {
       return stores.cache;
     },
   });
-  const dateTime = new IonicDateTimePickers();
   const ctx: AppContext = {
     server,
     session,
     navigator,
-    dialogs,
+    dialogs: lateDialogs,
     store,
     credentials,
     http,
     log,
-    dateTime,
+    dateTime: lateDateTime,
     photos: capacitorPhotoPicker,
     now: deviceNow,
     get cache() {
@@ -68,7 +65,7 @@ function bindPlatform() {
     },
     loadStores: stores.load,
   };
-  return { ctx, navigator, dialogs, dateTime };
+  return { ctx, navigator };
 }
 
 export async function main(): Promise<void> {

@@ -11,7 +11,7 @@ import * as button from '@ionic/core/components/ion-button.js';
 import * as content from '@ionic/core/components/ion-content.js';
 import * as input from '@ionic/core/components/ion-input.js';
 import * as spinner from '@ionic/core/components/ion-spinner.js';
-import * as icon from 'ionicons/components/ion-icon.js';
+import type { IonIcon as IonIconElement } from 'ionicons/components/ion-icon.js';
 import { focusEvents, wrap } from './ion_wrap.ts';
 
 /** What setupIonicReact does: the custom-elements build hydrates nothing, so nothing may wait hidden for it. */
@@ -40,7 +40,12 @@ export const IonSpinner: typeof IonicReact.IonSpinner = wrap(
   spinner.IonSpinner,
   spinner.defineCustomElement,
 );
-export const IonIcon = wrap('ion-icon', icon.IonIcon, icon.defineCustomElement);
+// Defining ion-input (above) defines Ionic's own copy of ion-icon too, for the input's clear and password
+// buttons; that element serves the app's icons. Taken from the ionicons package, the icon brought a
+// second Stencil runtime into the first load (7.7 KiB gzip), only to find the element defined.
+const ionIcon = customElements.get('ion-icon') as typeof IonIconElement | undefined;
+if (!ionIcon) throw new Error('ion-input no longer defines ion-icon');
+export const IonIcon = wrap('ion-icon', ionIcon, () => undefined);
 
 /** Outside an Ionic router, @ionic/react's page is this: a div with the "ion-page" class. */
 export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function IonPage(
