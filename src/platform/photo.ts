@@ -1,5 +1,7 @@
 // The image picker behind the EWO form's "Camera" and gallery buttons.
+import { Capacitor } from '@capacitor/core';
 import type * as CameraModule from '@capacitor/camera';
+import type * as InputModule from './photo_input.ts';
 
 /** The plugin's module, as its loader gives it. */
 export type CameraPlugin = typeof CameraModule;
@@ -10,7 +12,19 @@ export interface Photo {
   webPath: string;
 }
 
-/** Each pick resolves undefined when the user cancels; other failures reject. */
+/**
+ * A tap that could not open the picker (its code not there yet, the tap's activation gone): nothing was
+ * opened, and the user is told to tap again.
+ */
+export class PickerNotOpened extends Error {
+  override name = 'PickerNotOpened';
+}
+
+/**
+ * Each pick resolves undefined when the user cancels; other failures reject. A pick is called from the
+ * tap's own handler: on the web the file chooser opens within that call or the pick rejects with
+ * PickerNotOpened.
+ */
 export interface PhotoPicker {
   /**
    * Starts loading what a pick needs, so that a tap opens the camera at once: a browser opens a file
@@ -43,7 +57,7 @@ function photoOf(result: { uri?: string; webPath?: string }): Photo | undefined 
   return { path: result.uri ?? webPath, webPath };
 }
 
-/** @capacitor/camera: the camera app on the phone; a file input on the web. */
+/** @capacitor/camera: the camera app on the phone (its bridge needs no tap's activation). */
 export function cameraPhotoPicker(load: () => Promise<CameraPlugin>): PhotoPicker {
   let loading: Promise<CameraPlugin> | undefined;
   // One load for the app's life; a failed one (no network on the web) is tried again at the next pick.
@@ -71,5 +85,29 @@ export function cameraPhotoPicker(load: () => Promise<CameraPlugin>): PhotoPicke
   };
 }
 
-// A chunk of its own, loaded when the EWO form opens: the login screen does not need it.
-export const capacitorPhotoPicker: PhotoPicker = cameraPhotoPicker(() => import('@capacitor/camera'));
+/**
+ * The web: the app's own file input (`photo_input.ts`), opened in the tap's handler. A tap before its
+ * code is there starts the load and rejects with PickerNotOpened: a chooser opened after the load could
+ * come when the tap's activation is over, and then not at all.
+ */
+export function webPhotoPicker(load: () => Promise<typeof InputModule>, doc: Document): PhotoPicker {
+  let picker: InputModule.InputPicker | undefined;
+  let loading: Promise<unknown> | undefined;
+  const prepare = () => {
+    loading ??= load().then(
+      (module) => (picker ??= module.inputPhotoPicker(doc)).prepare(),
+      () => (loading = undefined),
+    );
+  };
+  const pick = (camera: boolean) => {
+    if (picker) return picker.pick(camera);
+    prepare();
+    return Promise.reject(new PickerNotOpened('the picker is still loading'));
+  };
+  return { prepare, fromCamera: () => pick(true), fromGallery: () => pick(false) };
+}
+
+// Chunks of their own, loaded ahead of the EWO form's first tap: the login screen does not need them.
+export const capacitorPhotoPicker: PhotoPicker = Capacitor.isNativePlatform()
+  ? cameraPhotoPicker(() => import('@capacitor/camera'))
+  : webPhotoPicker(() => import('./photo_input.ts'), document);
