@@ -60,7 +60,7 @@ function photoOf(result: { uri?: string; webPath?: string }): Photo | undefined 
 /** @capacitor/camera: the camera app on the phone (its bridge needs no tap's activation). */
 export function cameraPhotoPicker(load: () => Promise<CameraPlugin>): PhotoPicker {
   let loading: Promise<CameraPlugin> | undefined;
-  // One load for the app's life; a failed one (no network on the web) is tried again at the next pick.
+  // One load for the app's life; a failed one is tried again at the next pick.
   const camera = () =>
     (loading ??= load().catch((error: unknown) => {
       loading = undefined;
