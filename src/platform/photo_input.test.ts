@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PickerNotOpened, webPhotoPicker } from './photo.ts';
-import * as inputModule from './photo_input.ts';
+import { lazyPhotoPicker, PickerNotOpened } from './photo.ts';
 import { inputPhotoPicker, PHOTO_INPUT_ID } from './photo_input.ts';
 
 // What the browser knows of the tap under way, and the chooser it opens (none in jsdom).
@@ -94,11 +93,11 @@ describe('the web picker loads its code ahead of the tap', () => {
     let loads = 0;
     let arrive: () => void = () => {};
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    const picker = webPhotoPicker(async () => {
+    const picker = lazyPhotoPicker(async () => {
       loads += 1;
       await arrived;
-      return inputModule;
-    }, document);
+      return inputPhotoPicker(document);
+    }, false);
     await expect(picker.fromCamera()).rejects.toBeInstanceOf(PickerNotOpened);
     await expect(picker.fromGallery()).rejects.toBeInstanceOf(PickerNotOpened);
     picker.prepare();
@@ -110,12 +109,14 @@ describe('the web picker loads its code ahead of the tap', () => {
   });
 
   it('a load that failed is tried again by the next prepare', async () => {
-    const answers: Promise<typeof inputModule>[] = [Promise.reject(new TypeError('Failed to fetch'))];
+    const answers = [Promise.reject(new TypeError('Failed to fetch'))];
+    answers[0]!.catch(() => undefined);
     let loads = 0;
-    const picker = webPhotoPicker(() => {
+    const picker = lazyPhotoPicker(async () => {
       loads += 1;
-      return answers.shift() ?? Promise.resolve(inputModule);
-    }, document);
+      await answers.shift();
+      return inputPhotoPicker(document);
+    }, false);
     picker.prepare();
     await vi.waitFor(() => expect(loads).toBe(1));
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,22 +2,17 @@
 // within the tap's own handler. A browser opens a file chooser only while a tap's activation lasts; code
 // fetched or promises awaited between the tap and the input's click could outlast it, and the chooser
 // then never opens, without a word.
-import { PickerNotOpened, type Photo } from './photo.ts';
+import { PickerNotOpened, type LoadedPicker, type Photo } from './photo.ts';
 
 /** The input's id, one per page. */
 export const PHOTO_INPUT_ID = 'ewo-photo-input';
 
-export interface InputPicker {
-  /** Puts the input in the page, if it is not there yet. */
-  prepare(): void;
-  /**
-   * Opens the file chooser at once, in the caller's own call (a tap's handler): resolves with the file
-   * picked, undefined on a cancel; rejects with PickerNotOpened when the browser would open none.
-   */
-  pick(camera: boolean): Promise<Photo | undefined>;
-}
-
-export function inputPhotoPicker(doc: Document): InputPicker {
+/**
+ * prepare() puts the input in the page. A pick opens the file chooser at once, in the caller's own call
+ * (a tap's handler): it resolves with the file picked, undefined on a cancel, and rejects with
+ * PickerNotOpened when the browser would open none.
+ */
+export function inputPhotoPicker(doc: Document): LoadedPicker {
   let input: HTMLInputElement | undefined;
   // The pick under way; a new one ends it as a cancel, so no pick waits for ever.
   let settle: ((photo: Photo | undefined) => void) | undefined;
