@@ -85,3 +85,41 @@ test('a tap whose activation is over by its click says to tap again; the next ta
   await expect(form.getByRole('alert')).toHaveText(TAP_AGAIN);
   await tapAgain(page, form);
 });
+
+test('a tap on Camera as its panel opens stays on Camera from press to release and opens the chooser', async ({
+  page,
+  ewo,
+}) => {
+  await page.goto(ewo.appUrl);
+  await logIn(page, ewo.apiUrl, 'operator1', demoPassword);
+  await page.getByRole('button', { name: 'New EWO' }).click();
+  const form = topScreen(page);
+  await expect(page.locator('input[type=file]')).toBeAttached();
+  await form.getByRole('button', { name: 'Deskripsi Problem' }).click();
+  // As the body opens (200 ms), Camera is brought into view (as a focus or a test's tap does) and pressed
+  // as soon as it can be seen; the finger lifts 150 ms later. The body's content once slid under it then.
+  const point = await form.getByRole('button', { name: 'Camera' }).evaluate(
+    (camera) =>
+      new Promise<{ x: number; y: number }>((resolve) => {
+        const seen = () => {
+          let box = camera.getBoundingClientRect();
+          if (box.bottom > innerHeight) {
+            camera.scrollIntoView({ block: 'nearest' });
+            box = camera.getBoundingClientRect();
+          }
+          const at = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          // the button in its ion-button's shadow root: the page sees the ion-button there
+          const host = (camera.getRootNode() as ShadowRoot).host ?? camera;
+          if (host.contains(document.elementFromPoint(at.x, at.y))) resolve(at);
+          else requestAnimationFrame(seen);
+        };
+        seen();
+      }),
+  );
+  const chooser = page.waitForEvent('filechooser', { timeout: 8_000 }).catch(() => undefined);
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.down();
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  expect(await chooser, 'the tap opens the file chooser').toBeDefined();
+});
