@@ -209,8 +209,8 @@ export async function serveAppLocally(page: Page): Promise<void> {
 /**
  * Taps a button that opens the file chooser and returns the chooser. A tap the app cannot open one for
  * says so ("... ketuk sekali lagi") and a user taps again; so does this, once. A tap that opened none and
- * said nothing (seen now and then on a loaded machine before the app said so) is tapped again too, and
- * noted on the test and in its output, so that it is seen.
+ * said nothing (seen now and then on a loaded machine while a panel's content could still slide under the
+ * pointer) is tapped again too, and noted on the test and in its output, so that it is seen.
  */
 export async function tapForChooser(page: Page, button: Locator): Promise<FileChooser> {
   let chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
