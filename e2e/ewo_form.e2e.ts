@@ -279,7 +279,10 @@ test('a tap on Camera opens the file chooser though the camera plugin arrives sl
   await page.route('**/assets/*.js', async (route) => {
     const response = await route.fetch();
     const body = await response.body();
-    if (!body.includes('_capacitor-camera-input')) return route.fulfill({ response, body });
+    // The camera's code: the plugin's chunk, or on the web the picker's own.
+    if (!body.includes('_capacitor-camera-input') && !body.includes('ewo-photo-input')) {
+      return route.fulfill({ response, body });
+    }
     await new Promise((resolve) => setTimeout(resolve, held));
     await route.fulfill({ response, body });
     delivered();

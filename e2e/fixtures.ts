@@ -207,13 +207,21 @@ export async function serveAppLocally(page: Page): Promise<void> {
 }
 
 /**
- * Taps a button that opens the file chooser and returns the chooser. On a loaded machine a tap has now and
- * then opened none (cause not found); a user taps again, and so does this, once.
+ * Taps a button that opens the file chooser and returns the chooser. A tap the app cannot open one for
+ * says so ("... ketuk sekali lagi") and a user taps again; so does this, once. A tap that opened none and
+ * said nothing (seen now and then on a loaded machine while a panel's content could still slide under the
+ * pointer) is tapped again too, and noted on the test and in its output, so that it is seen.
  */
 export async function tapForChooser(page: Page, button: Locator): Promise<FileChooser> {
   let chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
   await button.click();
   return chooser.catch(async () => {
+    const said = await page.getByRole('alert').filter({ hasText: 'ketuk sekali lagi' }).count();
+    if (said === 0) {
+      const description = `${button.toString()} opened no file chooser and said nothing`;
+      test.info().annotations.push({ type: 'silent tap', description });
+      console.warn(`silent tap: ${description}`);
+    }
     chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
     await button.click();
     return chooser;

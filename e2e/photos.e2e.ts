@@ -31,9 +31,9 @@ async function openPanel(form: Locator, header: string): Promise<void> {
 }
 
 /**
- * "Camera", then the file chooser the web's camera opens. On a loaded machine a tap now and then opens no
- * chooser (seen in 2 of 6 whole runs, never alone); what a tap does is the subject of the EWO form's own
- * camera tests, here it is the photos after it, so a second tap is allowed as a user would make it.
+ * "Camera", then the file chooser the web's camera opens. On a loaded machine a tap now and then opened no
+ * chooser (seen in 2 of 6 whole runs, never alone); what a tap does is the subject of e2e/camera_tap.e2e.ts,
+ * here it is the photos after it, so a second tap is allowed as a user would make it.
  */
 async function takePhoto(page: Page, form: Locator, file: Awaited<ReturnType<typeof photoFile>>) {
   const picked = await tapForChooser(page, form.getByRole('button', { name: 'Camera' }));

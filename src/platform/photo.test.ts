@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cameraPhotoPicker } from './photo.ts';
-import type { CameraPlugin } from './photo.ts';
+import { lazyPhotoPicker } from './photo.ts';
+import { cameraPicker, type CameraPlugin } from './photo_camera.ts';
 
 // A stand-in for the plugin module: each pick answers with its own path.
 function plugin(): CameraPlugin {
@@ -17,10 +17,10 @@ function plugin(): CameraPlugin {
 describe('the photo picker loads its plugin ahead of the tap', () => {
   it('prepare starts the one load; the picks after it take the loaded plugin', async () => {
     let loads = 0;
-    const picker = cameraPhotoPicker(async () => {
+    const picker = lazyPhotoPicker(async () => {
       loads += 1;
-      return plugin();
-    });
+      return cameraPicker(plugin());
+    }, true);
     picker.prepare();
     expect(loads).toBe(1);
     picker.prepare();
@@ -33,10 +33,10 @@ describe('the photo picker loads its plugin ahead of the tap', () => {
     const answers = [Promise.reject(new TypeError('Failed to fetch dynamically imported module'))];
     answers[0]!.catch(() => undefined);
     let loads = 0;
-    const picker = cameraPhotoPicker(() => {
+    const picker = lazyPhotoPicker(async () => {
       loads += 1;
-      return answers.shift() ?? Promise.resolve(plugin());
-    });
+      return cameraPicker(await (answers.shift() ?? Promise.resolve(plugin())));
+    }, true);
     picker.prepare();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await picker.fromCamera()).toEqual({ path: '/data/cam.jpg', webPath: 'blob:cam' });

@@ -1,8 +1,5 @@
 // The image picker behind the EWO form's "Camera" and gallery buttons.
-import type * as CameraModule from '@capacitor/camera';
-
-/** The plugin's module, as its loader gives it. */
-export type CameraPlugin = typeof CameraModule;
+import { Capacitor } from '@capacitor/core';
 
 /** One picked image: where it lives on the device and a URL the web view can show it from. */
 export interface Photo {
@@ -10,66 +7,76 @@ export interface Photo {
   webPath: string;
 }
 
-/** Each pick resolves undefined when the user cancels; other failures reject. */
+/**
+ * A tap that could not open the picker (its code not there yet, the tap's activation gone): nothing was
+ * opened, and the user is told to tap again.
+ */
+export class PickerNotOpened extends Error {
+  override name = 'PickerNotOpened';
+}
+
+/**
+ * Each pick resolves undefined when the user cancels; other failures reject. A pick is called from the
+ * tap's own handler: on the web the file chooser opens within that call or the pick rejects with
+ * PickerNotOpened.
+ */
 export interface PhotoPicker {
   /**
    * Starts loading what a pick needs, so that a tap opens the camera at once: a browser opens a file
    * chooser only while the tap's activation lasts (about 5 s), and a slow phone may need longer than that
-   * to fetch the plugin. Never fails; a pick tries the load again.
+   * to fetch the code. Never fails; a pick tries the load again.
    */
   prepare(): void;
   fromCamera(): Promise<Photo | undefined>;
   fromGallery(): Promise<Photo | undefined>;
 }
 
-// The plugin reports a cancel as an error with this message on every platform.
-function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(message);
+/** What a picker's chunk brings: picks that start at once. */
+export interface LoadedPicker {
+  /** Sets up what the first pick needs (on the web, the file input in the page). */
+  prepare(): void;
+  pick(camera: boolean): Promise<Photo | undefined>;
 }
 
-async function orCancelled(pick: () => Promise<Photo | undefined>): Promise<Photo | undefined> {
-  try {
-    return await pick();
-  } catch (error) {
-    if (isCancel(error)) return undefined;
-    throw error;
-  }
-}
-
-function photoOf(result: { uri?: string; webPath?: string }): Photo | undefined {
-  const webPath = result.webPath ?? result.uri;
-  if (!webPath) return undefined;
-  return { path: result.uri ?? webPath, webPath };
-}
-
-/** @capacitor/camera: the camera app on the phone; a file input on the web. */
-export function cameraPhotoPicker(load: () => Promise<CameraPlugin>): PhotoPicker {
-  let loading: Promise<CameraPlugin> | undefined;
-  // One load for the app's life; a failed one (no network on the web) is tried again at the next pick.
-  const camera = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-  return {
-    prepare: () => void camera().catch(() => undefined),
-    fromCamera: () =>
-      orCancelled(async () => {
-        const { Camera, CameraDirection } = await camera();
-        return photoOf(await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, webUseInput: true }));
-      }),
-    fromGallery: () =>
-      orCancelled(async () => {
-        const { Camera, MediaTypeSelection } = await camera();
-        const { results } = await Camera.chooseFromGallery({
-          mediaType: MediaTypeSelection.Photo,
-          webUseInput: true,
-        });
-        return results[0] ? photoOf(results[0]) : undefined;
-      }),
+/**
+ * A picker whose code comes in a chunk of its own, loaded once by prepare() ahead of the tap; a load that
+ * failed is tried again. A pick before the code is there waits for it where the picker needs no tap's
+ * activation (`waits`: the phone's plugin bridge); on the web it starts the load and rejects with
+ * PickerNotOpened, since a chooser opened after the load could come when the activation is over, and
+ * then not at all.
+ */
+export function lazyPhotoPicker(load: () => Promise<LoadedPicker>, waits: boolean): PhotoPicker {
+  let picker: LoadedPicker | undefined;
+  let loading: Promise<LoadedPicker> | undefined;
+  const loaded = () =>
+    (loading ??= load().then(
+      (made) => {
+        made.prepare();
+        return (picker = made);
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const prepare = () => void loaded().catch(() => undefined);
+  const pick = (camera: boolean): Promise<Photo | undefined> => {
+    if (picker) return picker.pick(camera);
+    if (waits) return loaded().then((made) => made.pick(camera));
+    prepare();
+    return Promise.reject(new PickerNotOpened('the picker is still loading'));
   };
+  return { prepare, fromCamera: () => pick(true), fromGallery: () => pick(false) };
 }
 
-// A chunk of its own, loaded when the EWO form opens: the login screen does not need it.
-export const capacitorPhotoPicker: PhotoPicker = cameraPhotoPicker(() => import('@capacitor/camera'));
+// Chunks of their own, loaded ahead of the EWO form's first tap: the login screen does not need them. The
+// phone takes @capacitor/camera (the camera app); the web a file input of the app's own.
+export const capacitorPhotoPicker: PhotoPicker = Capacitor.isNativePlatform()
+  ? lazyPhotoPicker(async () => {
+      const [{ cameraPicker }, plugin] = await Promise.all([
+        import('./photo_camera.ts'),
+        import('@capacitor/camera'),
+      ]);
+      return cameraPicker(plugin);
+    }, true)
+  : lazyPhotoPicker(async () => (await import('./photo_input.ts')).inputPhotoPicker(document), false);

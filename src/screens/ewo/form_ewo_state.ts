@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context.ts';
 import { dateFormat } from '../../app/globals.ts';
 import type { RouteMap, RouteName } from '../../app/routes.ts';
 import { pickDateTime } from '../../platform/date_time_picker.ts';
-import type { Photo } from '../../platform/photo.ts';
+import { PickerNotOpened, type Photo } from '../../platform/photo.ts';
 import { errorText } from '../../api/server.ts';
 import type { Area, Line, Machine, SystemUser, Unit } from '../../records/master.ts';
 import { xhrPhotoUploader } from '../../platform/photo_upload.ts';
@@ -23,6 +23,10 @@ export function digitsOnly(text: string): string {
   return text.replace(/\D+/g, '');
 }
 
+/** Said under the photo buttons when a tap opened no picker. */
+export const CAMERA_NOT_OPENED = 'Kamera belum terbuka, ketuk sekali lagi';
+export const GALLERY_NOT_OPENED = 'Galeri belum terbuka, ketuk sekali lagi';
+
 export class _FormEwoState extends EwoFormState {
   /** The one photo shown when the server keeps none (no extension "photos"). */
   _photo: Photo | null = null;
@@ -31,6 +35,8 @@ export class _FormEwoState extends EwoFormState {
   /** The EWO the photos go to once its save went through; set, the form only sends photos. */
   _photosFor: number | undefined = undefined;
   _panelOpen: boolean[] = Array.from({ length: PANEL_COUNT }, () => false);
+  /** Under the photo buttons after a tap that opened no picker: tap again. */
+  _photoNote: string | null = null;
 
   constructor(app: AppContext, ewoId: number, queued?: number, sending: Partial<PhotoSending> = {}) {
     super(
@@ -223,7 +229,7 @@ export class _FormEwoState extends EwoFormState {
 
   /** "Camera": a cancel keeps the photo there was. */
   async getImageselfi(): Promise<void> {
-    const photo = await this.takePhoto(() => this.app.photos.fromCamera());
+    const photo = await this.takePhoto(() => this.app.photos.fromCamera(), CAMERA_NOT_OPENED);
     if (photo === 'failed' || !photo || this.isDisposed) return;
     this.app.log(photo.path);
     if (this._keepsPhotos) this._photos.add(photo);
@@ -232,7 +238,7 @@ export class _FormEwoState extends EwoFormState {
 
   /** "Ambil di galery": a cancel leaves no photo. */
   async getImageproduk2(): Promise<void> {
-    const photo = await this.takePhoto(() => this.app.photos.fromGallery());
+    const photo = await this.takePhoto(() => this.app.photos.fromGallery(), GALLERY_NOT_OPENED);
     if (photo === 'failed' || this.isDisposed) return;
     // several photos: a cancel adds none and takes none away
     if (this._keepsPhotos) {
@@ -245,12 +251,20 @@ export class _FormEwoState extends EwoFormState {
     this.setState(() => (this._photo = null));
   }
 
-  // A camera that fails (no permission, no camera) changes nothing; the console keeps why.
-  private async takePhoto(take: () => Promise<Photo | undefined>): Promise<Photo | undefined | 'failed'> {
+  // A camera that fails (no permission, no camera) changes nothing; the console keeps why. One that did
+  // not open at all says so, for the user to tap again. The pick starts within the tap's own call.
+  private async takePhoto(
+    take: () => Promise<Photo | undefined>,
+    notOpened: string,
+  ): Promise<Photo | undefined | 'failed'> {
+    const picking = take();
+    if (this._photoNote !== null) this.setState(() => (this._photoNote = null));
     try {
-      return await take();
+      return await picking;
     } catch (error) {
       this.app.log('Error: ' + errorText(error));
+      if (error instanceof PickerNotOpened && !this.isDisposed)
+        this.setState(() => (this._photoNote = notOpened));
       return 'failed';
     }
   }

@@ -5,12 +5,21 @@ import { NOT_SENT_NOTE } from './form_photos.ts';
 
 const STATUS_TEXT = { waiting: '', sending: 'Mengirim…', sent: 'Terkirim', failed: 'Gagal dikirim' } as const;
 
+// Each button opens its picker from within its own click handler (a browser opens a file chooser only
+// then); a tap that opened none is told by the line under them.
 function Buttons({ state }: { state: _FormEwoState }) {
   return (
-    <div className="photo-buttons">
-      <IonButton onClick={() => void state.getImageselfi()}>Camera</IonButton>
-      <IonButton onClick={() => void state.getImageproduk2()}>Ambil di galery</IonButton>
-    </div>
+    <>
+      <div className="photo-buttons">
+        <IonButton onClick={() => void state.getImageselfi()}>Camera</IonButton>
+        <IonButton onClick={() => void state.getImageproduk2()}>Ambil di galery</IonButton>
+      </div>
+      {state._photoNote && (
+        <p className="form-note" role="alert">
+          {state._photoNote}
+        </p>
+      )}
+    </>
   );
 }
 
