@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppContextReact } from './use_app.ts';
@@ -86,6 +86,8 @@ describe('login screen at start-up', () => {
 });
 
 describe('a Login tap', () => {
+  // The dashboard's code, which the tap loads: its first transform takes seconds on a busy machine.
+  beforeAll(() => import('./dash.tsx').then(() => import('../screens/ewo/view_ewo_main.tsx')), 60_000);
   const alice = { id: 7, username: 'alice', fullname: 'Alice Prod', roles: ['ewo_prod'] };
   const dashboard = () => document.querySelector<HTMLElement>('.dash');
 
