@@ -1,3 +1,5 @@
+import { whenIdle } from './idle.ts';
+
 /** Where diagnostic lines go: the console in the app, a list in tests. */
 export type ConsoleSink = (line: string) => void;
 
@@ -23,8 +25,7 @@ function flush(deadline?: IdleDeadline): void {
 function later(): void {
   if (flushing) return;
   flushing = true;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(flush, { timeout: IDLE_WAIT_MS });
-  else setTimeout(flush, 0);
+  whenIdle(flush, IDLE_WAIT_MS);
 }
 
 // A page that goes away writes what it still holds.
