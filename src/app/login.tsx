@@ -14,7 +14,6 @@ import { warning } from './login_icon.ts';
 import { LoginState } from './login_state.ts';
 import { useApp } from './use_app.ts';
 import { StartGate, useScreenState } from './use_screen_state.ts';
-import type { GateOpener } from './use_screen_state.ts';
 import { lazyScreen } from './screen_registry.tsx';
 import { useIdleAfter } from '../platform/use_idle_after.ts';
 
@@ -140,13 +139,6 @@ export function Login({ onShown }: { onShown?: () => void }) {
   const ctx = useApp();
   const state = useScreenState(() => new LoginState(ctx));
   useEffect(() => state.bindSession(), [state]);
-  const [opener] = useState<GateOpener>(() => ({}));
-  useEffect(() => {
-    state.startDashboardAhead = () => opener.open?.();
-    return () => {
-      state.startDashboardAhead = undefined;
-    };
-  }, [state, opener]);
 
   const view = state.view;
   const done = view.kind === 'done';
@@ -188,7 +180,7 @@ export function Login({ onShown }: { onShown?: () => void }) {
     <>
       {screen}
       {dashboard && (
-        <StartGate open={dashboard === 'shown'} opener={opener}>
+        <StartGate open={dashboard === 'shown'} opener={state.dashboardGate}>
           <Suspense fallback={<Progress />}>
             <Dashboard loginScreen={state} ahead={dashboard === 'ahead'} />
           </Suspense>

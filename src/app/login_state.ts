@@ -9,6 +9,7 @@ import { globals } from './globals.ts';
 import type { AppContext } from './context.ts';
 import { redrawAfterRequests, ScreenState } from './screen_state.ts';
 import { SESSION_ENDED_TEXT } from './session.ts';
+import type { GateOpener } from './use_screen_state.ts';
 
 /** The outcome of one authentication attempt. */
 export class LoginInfo {
@@ -71,8 +72,8 @@ export class LoginState extends ScreenState {
    * checks the password, so that it shows at once when the answer is yes.
    */
   _drawDashboardAhead = false;
-  /** Set by the view: starts the states of the dashboard drawn ahead, if any, before it is shown. */
-  startDashboardAhead?: () => void;
+  /** The gate of the dashboard drawn ahead, if any: a yes opens it before the render that shows it. */
+  readonly dashboardGate: GateOpener = {};
 
   view: LoginView = { kind: 'busy' };
 
@@ -114,7 +115,7 @@ export class LoginState extends ScreenState {
           this.setState(() => {
             this.view = { kind: 'done', info };
           });
-        const startAhead = info.isAuthenticated && this._drawDashboardAhead && this.startDashboardAhead;
+        const startAhead = info.isAuthenticated && this._drawDashboardAhead && this.dashboardGate.open;
         // A yes: the dashboard drawn ahead asks for its list before the render that shows it.
         if (startAhead)
           redrawAfterRequests(() => {
