@@ -28,7 +28,7 @@ import {
   IonToolbar,
 } from '../platform/ion_components.ts';
 import { REPORT_ICON } from '../screens/report/report_button.tsx';
-import { DetailSample } from '../screens/ewo/detail_ewo_main.tsx';
+import { WorkspaceSample } from '../screens/ewo/detail_ewo_main.tsx';
 import { labelPlacement } from '../platform/text_scale.ts';
 
 const TAB_ICONS = [documentTextOutline, buildOutline, checkboxOutline, thumbsUpOutline];
@@ -69,7 +69,6 @@ function Parts() {
         <IonInput label="-" labelPlacement={labelPlacement()} />
         <IonButton expand="block">-</IonButton>
         <IonSpinner name="circular" />
-        <DetailSample />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton>
             <IonIcon icon={add} />
@@ -95,7 +94,6 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 /** Draws the parts hidden, lets them finish drawing (Ionic's components do so in frames of their own), removes them. */
 export async function warmIonic(): Promise<void> {
   const host = document.createElement('div');
-  host.className = 'ion-page';
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
   // In the viewport (an icon is read once it is near it), under everything and not drawn.
@@ -103,7 +101,17 @@ export async function warmIonic(): Promise<void> {
     'position:fixed;inset:0;z-index:-1;visibility:hidden;pointer-events:none;contain:strict';
   document.body.append(host);
   const root = createRoot(host);
-  root.render(<Parts />);
+  root.render(
+    <>
+      <div className="ion-page">
+        <Parts />
+      </div>
+      {/* The workspace as it is pushed, in a layer of the stack's kind. */}
+      <div className="ewo-layer ewo-pushed">
+        <WorkspaceSample />
+      </div>
+    </>,
+  );
   await frame();
   await frame();
   root.unmount();
