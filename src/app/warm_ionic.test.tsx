@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeApp } from '../screens/fake_app.ts';
 import { warmIonic } from './warm_ionic.tsx';
 
 describe('the Ionic warm-up', () => {
@@ -36,5 +37,19 @@ describe('the Ionic warm-up', () => {
     await done;
     expect(document.body.childElementCount).toBe(before);
     expect(fetching).not.toHaveBeenCalled();
+  });
+
+  it("with the app, draws the workspace's screen as the tap pushes it, and its states ask nothing", async () => {
+    const app = new FakeApp();
+    const done = warmIonic(app.ctx);
+    const host = document.body.lastElementChild as HTMLElement;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const pushed = host.querySelector('.ewo-pushed > .ewo-page-pending');
+    expect(pushed?.querySelectorAll('[role=tabpanel]')).toHaveLength(4);
+    await done;
+    // Past the moment the screen would draw its frame without a record, and every microtask after it.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await app.settle();
+    expect(app.urls).toEqual([]);
   });
 });
