@@ -1,5 +1,6 @@
 // The code of the screens a user reaches from the EWO list, loaded while the phone has nothing else to do,
 // so that the first tap on a card, "+" or a picker does not wait for the network.
+import type { AppContext } from './context.ts';
 import { screenRegistry } from './screen_registry.tsx';
 
 let begun = false;
@@ -18,9 +19,9 @@ function idle(): Promise<void> {
  * Once per run: `more` at once (what a screen loads when it opens, such as the photo picker of the EWO
  * form: small, and the camera must be ready at the form's first tap), then each screen's chunks in an idle
  * moment of their own, in the registry's order; after the first (the workspace), the Ionic components of
- * the next screens are drawn once unseen (`warm_ionic.tsx`).
+ * the next screens, and with `app` the workspace's screen itself, are drawn once unseen (`warm_ionic.tsx`).
  */
-export function prefetchScreens(more: () => void = () => {}): void {
+export function prefetchScreens(more: () => void = () => {}, app?: AppContext): void {
   if (begun) return;
   begun = true;
   more();
@@ -34,7 +35,7 @@ export function prefetchScreens(more: () => void = () => {}): void {
       if (!warmed) {
         warmed = true;
         await idle();
-        await import('./warm_ionic.tsx').then(({ warmIonic }) => warmIonic()).catch(() => undefined);
+        await import('./warm_ionic.tsx').then(({ warmIonic }) => warmIonic(app)).catch(() => undefined);
       }
     }
   })();

@@ -28,7 +28,10 @@ import {
   IonToolbar,
 } from '../platform/ion_components.ts';
 import { REPORT_ICON } from '../screens/report/report_button.tsx';
-import { DetailSample } from '../screens/ewo/detail_ewo_main.tsx';
+import { Production, WorkspaceSample } from '../screens/ewo/detail_ewo_main.tsx';
+import type { AppContext } from './context.ts';
+import { AppContextReact } from './use_app.ts';
+import { StartGate } from './use_screen_state.ts';
 import { labelPlacement } from '../platform/text_scale.ts';
 
 const TAB_ICONS = [documentTextOutline, buildOutline, checkboxOutline, thumbsUpOutline];
@@ -69,7 +72,6 @@ function Parts() {
         <IonInput label="-" labelPlacement={labelPlacement()} />
         <IonButton expand="block">-</IonButton>
         <IonSpinner name="circular" />
-        <DetailSample />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton>
             <IonIcon icon={add} />
@@ -92,10 +94,13 @@ function Parts() {
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
-/** Draws the parts hidden, lets them finish drawing (Ionic's components do so in frames of their own), removes them. */
-export async function warmIonic(): Promise<void> {
+/**
+ * Draws the parts hidden, lets them finish drawing (Ionic's components do so in frames of their own), removes
+ * them. With `app`, the workspace's own screen too, as its first commit at the tap draws it: its code and
+ * its states' set-up run once ahead, and nothing is asked of the server.
+ */
+export async function warmIonic(app?: AppContext): Promise<void> {
   const host = document.createElement('div');
-  host.className = 'ion-page';
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
   // In the viewport (an icon is read once it is near it), under everything and not drawn.
@@ -103,7 +108,27 @@ export async function warmIonic(): Promise<void> {
     'position:fixed;inset:0;z-index:-1;visibility:hidden;pointer-events:none;contain:strict';
   document.body.append(host);
   const root = createRoot(host);
-  root.render(<Parts />);
+  root.render(
+    <>
+      <div className="ion-page">
+        <Parts />
+      </div>
+      {/* The workspace as it is pushed, in a layer of the stack's kind. */}
+      <div className="ewo-layer ewo-pushed">
+        <WorkspaceSample />
+      </div>
+      {/* And as the tap pushes it, before its record: its states made but, behind a closed gate, never started. */}
+      {app && (
+        <AppContextReact.Provider value={app}>
+          <StartGate open={false}>
+            <div className="ewo-layer ewo-pushed">
+              <Production ewoId={0} />
+            </div>
+          </StartGate>
+        </AppContextReact.Provider>
+      )}
+    </>,
+  );
   await frame();
   await frame();
   root.unmount();

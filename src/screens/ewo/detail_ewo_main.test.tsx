@@ -20,7 +20,13 @@ import {
 import { ClosingState } from '../workflow/raw_closing.tsx';
 import { VerifikasiState } from '../workflow/raw_verifikasi.tsx';
 import { AppContextReact } from '../../app/use_app.ts';
-import { DetailProductionWidget, Production, ProductionPage, ProductionState } from './detail_ewo_main.tsx';
+import {
+  DetailProductionWidget,
+  Production,
+  ProductionPage,
+  ProductionState,
+  WorkspaceSample,
+} from './detail_ewo_main.tsx';
 
 const EWO_URL = '/api/ewo/5/?resolve=2';
 
@@ -420,6 +426,25 @@ describe('the workspace view', () => {
     await act(() => app.settle());
     expect(panel('Production').textContent).not.toContain('Total Waktu');
     expect(title()).toBe('EWO-5');
+  });
+
+  it("the warm-up's sample draws the frame the workspace draws around its record", async () => {
+    // Elements, their slots and the texts of the title bar and the tab bar, but not the EWO's number.
+    const outline = (root: Element) =>
+      [...root.querySelectorAll('ion-header *, ion-footer *')].map(
+        (e) => `${e.tagName} ${e.getAttribute('slot') ?? ''} ${e.childElementCount ? '' : e.textContent}`,
+      );
+    const app = await shownWorkspace();
+    for (let i = 0; i < 4; i += 1) await act(() => app.answer(ewoAnswer(2)));
+    const drawn = outline(document.querySelector('.ion-page')!);
+    cleanup();
+    render(<WorkspaceSample />);
+    await waitFor(() =>
+      expect(outline(document.querySelector('.ion-page')!)).toEqual(
+        drawn.map((line) => line.replace('EWO-5', 'EWO-0')),
+      ),
+    );
+    expect(drawn).toContain('ION-LABEL  Verifikasi');
   });
 
   it('draws only the shown page at first, a tab at its tap, the rest once the page has its record', async () => {

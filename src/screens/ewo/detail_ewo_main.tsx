@@ -1,5 +1,5 @@
 // The workspace of one EWO (four tabs) and its "Production" page, the detail view.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { IonFooter, IonLabel } from '../../platform/ion_components.ts';
 import { buildOutline, checkboxOutline, documentTextOutline, refresh, thumbsUpOutline } from 'ionicons/icons';
@@ -14,7 +14,7 @@ import { useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { BusyOverlay } from '../../platform/busy_overlay.tsx';
 import { EwoReportState } from '../report/ewo_report_state.ts';
-import { ReportButton } from '../report/report_button.tsx';
+import { ReportButton, type ReportButtonState } from '../report/report_button.tsx';
 import { PullToRefresh } from '../../platform/pull_to_refresh.tsx';
 import { useFocusableTabs } from '../../platform/focusable_tabs.ts';
 import { useIdleAfter } from '../../platform/use_idle_after.ts';
@@ -235,25 +235,60 @@ export function Production({ ewoId }: RouteMap['Production']) {
   // (with the other pages, or after the spinner's frame while the record is still coming).
   const pullable = useIdleAfter(framed && !loaded) || restDrawn;
   const drawn = (index: number) => restDrawn || opened.has(index);
-  const page = (index: number, content: ReactNode) => (
-    <div
-      className="workspace-page"
-      role="tabpanel"
-      aria-label={TABS[index]!.label}
-      style={state._currentIndex === index ? undefined : { display: 'none' }}
-    >
-      {content}
-    </div>
+  return (
+    <WorkspaceView
+      framed={framed}
+      title={state.isQueued ? `EWO ${UNSENT_BADGE}` : `EWO-${state._ewo.id}`}
+      report={state.isQueued ? undefined : report}
+      onReload={() => void state.reload()}
+      pull={pullable && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
+      pages={[
+        framed && <ProductionPage state={state} />,
+        <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />,
+        state.isQueued ? <QueuedNote /> : <Verifikasi ewoId={ewoId} workspace={state} drawn={drawn(2)} />,
+        state.isQueued ? <QueuedNote /> : <Closing ewoId={ewoId} workspace={state} drawn={drawn(3)} />,
+      ]}
+      busy={report._isLoading}
+      current={state._currentIndex}
+      onTab={(index) => state.onTabTapped(index)}
+      footer={footer}
+    />
   );
+}
+
+/** What the workspace draws around its four pages: title bar, the pages' panels and the tab bar. */
+function WorkspaceView({
+  framed,
+  title,
+  report,
+  onReload,
+  pull,
+  pages,
+  busy,
+  current,
+  onTab,
+  footer,
+}: {
+  framed: boolean;
+  title: string;
+  report: ReportButtonState | undefined;
+  onReload: () => void;
+  pull: ReactNode;
+  pages: readonly ReactNode[];
+  busy: boolean;
+  current: number;
+  onTab: (index: number) => void;
+  footer?: Ref<HTMLIonFooterElement>;
+}) {
   return (
     <IonPage className={framed ? undefined : PENDING_PAGE}>
       {framed && (
         <ScreenHeader
-          title={state.isQueued ? `EWO ${UNSENT_BADGE}` : `EWO-${state._ewo.id}`}
+          title={title}
           end={
             <>
-              {!state.isQueued && <ReportButton state={report} />}
-              <IonButton title="Reload" aria-label="Reload" onClick={() => void state.reload()}>
+              {report && <ReportButton state={report} />}
+              <IonButton title="Reload" aria-label="Reload" onClick={onReload}>
                 <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
               </IonButton>
             </>
@@ -261,29 +296,25 @@ export function Production({ ewoId }: RouteMap['Production']) {
         />
       )}
       <IonContent scrollY={false}>
-        {pullable && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
-        {page(0, framed && <ProductionPage state={state} />)}
-        {page(1, <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />)}
-        {page(
-          2,
-          state.isQueued ? <QueuedNote /> : <Verifikasi ewoId={ewoId} workspace={state} drawn={drawn(2)} />,
-        )}
-        {page(
-          3,
-          state.isQueued ? <QueuedNote /> : <Closing ewoId={ewoId} workspace={state} drawn={drawn(3)} />,
-        )}
-        <BusyOverlay isOpen={report._isLoading} />
+        {pull}
+        {pages.map((content, index) => (
+          <div
+            key={TABS[index]!.label}
+            className="workspace-page"
+            role="tabpanel"
+            aria-label={TABS[index]!.label}
+            style={current === index ? undefined : { display: 'none' }}
+          >
+            {content}
+          </div>
+        ))}
+        <BusyOverlay isOpen={busy} />
       </IonContent>
       {framed && (
         <IonFooter ref={footer}>
           <IonTabBar>
             {TABS.map(({ label, icon }, index) => (
-              <IonTabButton
-                key={label}
-                tab={label}
-                selected={state._currentIndex === index}
-                onClick={() => state.onTabTapped(index)}
-              >
+              <IonTabButton key={label} tab={label} selected={current === index} onClick={() => onTab(index)}>
                 <IonIcon icon={icon} aria-hidden="true" />
                 <IonLabel>{label}</IonLabel>
               </IonTabButton>
@@ -292,6 +323,30 @@ export function Production({ ewoId }: RouteMap['Production']) {
         </IonFooter>
       )}
     </IonPage>
+  );
+}
+
+const SAMPLE_REPORT: ReportButtonState = { _isLoading: false, _shareReport: async () => {} };
+
+/**
+ * The workspace as its first frame with a record draws it, around the made-up EWO of `DetailSample`, for
+ * the hidden warm-up layer: its title bar, page and tab bar with their own labels, so that their first
+ * styles, text shaping and code run are paid there and not at the first tap. It makes no state and sends
+ * nothing.
+ */
+export function WorkspaceSample() {
+  return (
+    <WorkspaceView
+      framed
+      title="EWO-0"
+      report={SAMPLE_REPORT}
+      onReload={() => {}}
+      pull={null}
+      pages={[<DetailSample />, null, null, null]}
+      busy={false}
+      current={0}
+      onTab={() => {}}
+    />
   );
 }
 
@@ -399,9 +454,10 @@ function DetailColumn({ ewo, photos }: { ewo: Ewo; photos: ReactNode }) {
 }
 
 /**
- * The detail view of a made-up EWO with every part filled, for the hidden layer that draws the next
- * screens' parts once ahead of their first use (the fonts of each of its text styles are looked up and
- * its fixed labels shaped there, not in the frame of the first workspace). Its id is null: no photo row.
+ * The detail view of a made-up EWO with every part filled, for the workspace's sample in the hidden layer
+ * that draws the next screens' parts once ahead of their first use (the fonts of each of its text styles
+ * are looked up and its fixed labels shaped there, not in the frame of the first workspace). Its id is
+ * null: no photo row.
  */
 export function DetailSample() {
   const user = new SystemUser({ id: 1, fullname: 'Operator Maintenance' });

@@ -145,7 +145,7 @@ export function EwoMain() {
   // The dashboard is on show once the list has an answer: the next screens' code may come now.
   const listShown = state.listArea.kind !== 'loading';
   useEffect(() => {
-    if (listShown) prefetchScreens(() => app.photos.prepare());
+    if (listShown) prefetchScreens(() => app.photos.prepare(), app);
   }, [listShown, app]);
   const renderRow = useCallback(
     (item: ListItem) => (
