@@ -227,7 +227,8 @@ async function scrollRun(page, scroller) {
         let last = 0;
         let n = 0;
         // A frame that shows blank space where rows belong: the drawn slots (read from their styles, which
-        // needs no layout) do not cover the viewport after this frame's scroll.
+        // needs no layout) do not cover the viewport after this frame's scroll. The slots' DOM order need
+        // not be the rows' (the list reuses slots where they stand): the highest and lowest are looked for.
         let blank = 0;
         const rowsBox = el.firstElementChild;
         const slotTop = (slot) => parseFloat(slot.style.transform.replace('translateY(', ''));
@@ -237,15 +238,17 @@ async function scrollRun(page, scroller) {
           el.scrollTop += step;
           const slots = rowsBox?.children;
           if (slots?.length && slots[0].style.transform) {
-            const lastSlot = slots[slots.length - 1];
+            let top = Infinity;
+            let bottom = -Infinity;
+            for (const slot of slots) {
+              const slotStart = slotTop(slot);
+              top = Math.min(top, slotStart);
+              bottom = Math.max(bottom, slotStart + parseFloat(slot.style.height));
+            }
             const rowsEnd = parseFloat(rowsBox.style.height) - tail;
             const viewTop = el.scrollTop;
             const viewEnd = Math.min(viewTop + el.clientHeight, rowsEnd);
-            if (
-              slotTop(slots[0]) > viewTop + 1 ||
-              slotTop(lastSlot) + parseFloat(lastSlot.style.height) < viewEnd - 1
-            )
-              blank += 1;
+            if (top > viewTop + 1 || bottom < viewEnd - 1) blank += 1;
           }
           n += 1;
           if (n < count) requestAnimationFrame(tick);
