@@ -56,8 +56,10 @@ describe('windowed rows', () => {
       // the two rows beyond each edge are there too, where the list has them
       expect(ids).toContain(Math.max(1, firstInView - 2));
       expect(ids).toContain(Math.min(COUNT, lastInView + 2));
-      const slot = screen.getAllByTestId('row')[0]!.parentElement!;
-      expect(slot.style.transform).toBe(`translateY(${(ids[0]! - 1) * ROW}px)`);
+      for (const row of screen.getAllByTestId('row'))
+        expect(row.parentElement!.style.transform).toBe(
+          `translateY(${(Number(row.textContent) - 1) * ROW}px)`,
+        );
     },
   );
 
@@ -68,7 +70,35 @@ describe('windowed rows', () => {
     await scrollTo(ROW * 11 + 119);
     expect(drawn()).toEqual(atBlock);
     await scrollTo(ROW * 12);
-    expect(drawn()[0]).toBe(atBlock[0]! + 4);
+    expect(Math.min(...drawn())).toBe(Math.min(...atBlock) + 4);
+  });
+
+  // Building a card and dropping another costs more than changing a card's texts, and a moved element is
+  // styled and laid out anew.
+  it.each([
+    ['down by a block', ROW * 12],
+    ['down by a screen and more', ROW * 40],
+    ['back up', ROW * 4],
+  ])('when the window moves %s, its rows reuse the slots where they stand', async (_, top) => {
+    const { scroller, scrollTo, drawn } = await longList();
+    await scrollTo(ROW * 8);
+    const rowsBox = scroller.firstElementChild!;
+    const slots = [...rowsBox.children];
+    const before = drawn();
+    const changes = new MutationObserver(() => {});
+    changes.observe(rowsBox, { childList: true });
+    await scrollTo(top);
+    expect(changes.takeRecords()).toEqual([]);
+    changes.disconnect();
+    expect([...rowsBox.children]).toEqual(slots);
+    expect(drawn()).not.toEqual(before);
+    const firstInView = Math.floor(top / ROW) + 1;
+    expect(drawn()).toContain(firstInView);
+    // each row's slot stands where the row belongs
+    for (const row of screen.getAllByTestId('row')) {
+      const index = Number(row.textContent) - 1;
+      expect(row.parentElement!.style.transform).toBe(`translateY(${index * ROW}px)`);
+    }
   });
 
   it("reads the view's sizes only near the rows' end, and asks the next page at the very end", async () => {

@@ -221,18 +221,28 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
     shownHeight.current = rowHeight;
   }, [rowHeight]);
 
-  const slots = [];
+  // A row that enters the window takes the slot of one that left it, where that slot stands: React then
+  // changes the slot's texts instead of building a card and dropping another, and moves no element (a
+  // moved element is styled and laid out anew). The slots' order in the DOM thus turns with the window;
+  // `reading-order` keeps screen readers and the Tab key going down the rows.
+  const size = BLOCK + 2 * OVERSCAN + Math.ceil(viewport / rowHeight);
+  const pool: ReactNode[] = [];
   for (let index = first; index < last; index += 1) {
-    slots.push(
+    pool[index % size] = (
       <div
-        key={index}
+        key={index % size}
         className="paged-list-slot"
-        style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+        style={{
+          height: rowHeight,
+          transform: `translateY(${index * rowHeight}px)`,
+          readingOrder: String(index),
+        }}
       >
         <Row item={items[index]!} renderRow={renderRow} />
-      </div>,
+      </div>
     );
   }
+  const slots = pool.filter(Boolean);
 
   return (
     <div
@@ -253,7 +263,7 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
         onEnd();
       }}
     >
-      <div ref={rows} style={{ height: items.length * rowHeight + TAIL_HEIGHT, position: 'relative' }}>
+      <div ref={rows} className="paged-list-rows" style={{ height: items.length * rowHeight + TAIL_HEIGHT }}>
         {slots}
       </div>
     </div>
