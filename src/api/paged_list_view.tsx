@@ -24,7 +24,7 @@ import './paged_list_view.css';
  * OVERSCAN, between OVERSCAN and OVERSCAN + BLOCK - 1 rows exist beyond each edge of the viewport, so a quick
  * flick does not show blank space.
  */
-const BLOCK = 4;
+const BLOCK = 8;
 const OVERSCAN = 2;
 /** The blank space after the last card. */
 const TAIL_HEIGHT = 100;
@@ -39,7 +39,10 @@ export interface PagedListViewProps {
    * (large text), every slot grows to the tallest card drawn so far.
    */
   rowHeight: number;
-  /** Builds the card of one raw item; called only for rows in or near the visible window. */
+  /**
+   * Builds the card of one raw item; called only for rows in or near the visible window. A slot's card is
+   * given another item as the window moves, so its components keep no state of their own.
+   */
   renderRow: (item: ListItem) => ReactNode;
   /** Drawn at the end of the search bar, after the clear button (the EWO list's QR scan). */
   searchEnd?: ReactNode;
