@@ -227,25 +227,40 @@ async function scrollRun(page, scroller) {
         let last = 0;
         let n = 0;
         // A frame that shows blank space where rows belong: the drawn slots (read from their styles, which
-        // needs no layout) do not cover the viewport after this frame's scroll.
+        // needs no layout) do not cover the viewport after this frame's scroll. The slots' DOM order need
+        // not be the rows' (the list reuses slots where they stand), so the highest and lowest are looked
+        // for, once each time the slots change rather than in every frame.
         let blank = 0;
         const rowsBox = el.firstElementChild;
-        const slotTop = (slot) => parseFloat(slot.style.transform.replace('translateY(', ''));
+        let top = Infinity;
+        let bottom = -Infinity;
+        const measure = () => {
+          top = Infinity;
+          bottom = -Infinity;
+          for (const slot of rowsBox.children) {
+            if (!slot.style.transform) {
+              top = Infinity;
+              return;
+            }
+            const slotTop = parseFloat(slot.style.transform.replace('translateY(', ''));
+            top = Math.min(top, slotTop);
+            bottom = Math.max(bottom, slotTop + parseFloat(slot.style.height));
+          }
+        };
+        const slotsChanged = new MutationObserver(measure);
+        if (rowsBox) {
+          measure();
+          slotsChanged.observe(rowsBox, { childList: true, subtree: true, attributeFilter: ['style'] });
+        }
         const tick = (now) => {
           times.push(now - last);
           last = now;
           el.scrollTop += step;
-          const slots = rowsBox?.children;
-          if (slots?.length && slots[0].style.transform) {
-            const lastSlot = slots[slots.length - 1];
+          if (top !== Infinity) {
             const rowsEnd = parseFloat(rowsBox.style.height) - tail;
             const viewTop = el.scrollTop;
             const viewEnd = Math.min(viewTop + el.clientHeight, rowsEnd);
-            if (
-              slotTop(slots[0]) > viewTop + 1 ||
-              slotTop(lastSlot) + parseFloat(lastSlot.style.height) < viewEnd - 1
-            )
-              blank += 1;
+            if (top > viewTop + 1 || bottom < viewEnd - 1) blank += 1;
           }
           n += 1;
           if (n < count) requestAnimationFrame(tick);
@@ -254,6 +269,7 @@ async function scrollRun(page, scroller) {
             requestAnimationFrame(() => {
               observer.takeRecords().forEach(keep);
               observer.disconnect();
+              slotsChanged.disconnect();
               resolve({ intervals: times, longFrames: long.length, long, blank });
             });
         };

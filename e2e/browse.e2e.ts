@@ -32,10 +32,12 @@ test('the EWO list pages on scrolling to its end, and search narrows it until cl
   const rows = list.getByTestId('paged-list-rows');
   await expect.poll(() => rows.evaluate((el) => el.scrollHeight)).toBeGreaterThan(20 * 100);
   await rows.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  // The rows of page 2 are new EWOs; only the rows near the viewport exist in the DOM. The window follows
+  // The rows of page 2 are new EWOs; only the rows near the viewport exist in the DOM (above it, a block
+  // of eight rows and two more at most), so page 1's first six, far above, are gone. The window follows
   // the scroll position a few frames later (its rows are rendered between frames).
+  const farAbove = firstIds.slice(0, 6);
   await expect
-    .poll(async () => (await rowsOf(list).allTextContents()).filter((text) => firstIds.includes(text)))
+    .poll(async () => (await rowsOf(list).allTextContents()).filter((text) => farAbove.includes(text)))
     .toEqual([]);
   expect(await rowsOf(list).count()).toBeLessThan(20);
   // The second scroll reached the end again: page 3. Its request may be reported after the rows moved.

@@ -44,7 +44,7 @@ async function longList(renderRow: (item: ListItem) => ReactNode = plainRow) {
 
 describe('windowed rows', () => {
   it.each([0, 1, 119, 120, 479, 480, 481, 959, 4000, 12_345, COUNT * ROW + 100 - window.innerHeight])(
-    'at scrollTop %i every row in view is drawn, in its slot, and no more than 16 rows',
+    'at scrollTop %i every row in view is drawn, in its slot, and no more than 20 rows',
     async (top) => {
       const { scrollTo, drawn } = await longList();
       await scrollTo(top);
@@ -52,23 +52,53 @@ describe('windowed rows', () => {
       const lastInView = Math.min(COUNT, Math.floor((top + window.innerHeight - 1) / ROW) + 1);
       const ids = drawn();
       for (let id = firstInView; id <= lastInView; id += 1) expect(ids).toContain(id);
-      expect(ids.length).toBeLessThanOrEqual(16);
+      expect(ids.length).toBeLessThanOrEqual(20);
       // the two rows beyond each edge are there too, where the list has them
       expect(ids).toContain(Math.max(1, firstInView - 2));
       expect(ids).toContain(Math.min(COUNT, lastInView + 2));
-      const slot = screen.getAllByTestId('row')[0]!.parentElement!;
-      expect(slot.style.transform).toBe(`translateY(${(ids[0]! - 1) * ROW}px)`);
+      for (const row of screen.getAllByTestId('row'))
+        expect(row.parentElement!.style.transform).toBe(
+          `translateY(${(Number(row.textContent) - 1) * ROW}px)`,
+        );
     },
   );
 
-  it('redraws only when the window has moved by a block of four rows', async () => {
+  it('redraws only when the window has moved by a block of eight rows', async () => {
     const { scrollTo, drawn } = await longList();
-    await scrollTo(ROW * 8);
+    await scrollTo(ROW * 16);
     const atBlock = drawn();
-    await scrollTo(ROW * 11 + 119);
+    await scrollTo(ROW * 23 + 119);
     expect(drawn()).toEqual(atBlock);
-    await scrollTo(ROW * 12);
-    expect(drawn()[0]).toBe(atBlock[0]! + 4);
+    await scrollTo(ROW * 24);
+    expect(Math.min(...drawn())).toBe(Math.min(...atBlock) + 8);
+  });
+
+  // Building a card and dropping another costs more than changing a card's texts, and a moved element is
+  // styled and laid out anew.
+  it.each([
+    ['down by a block', ROW * 32],
+    ['down by a screen and more', ROW * 60],
+    ['back up', ROW * 12],
+  ])('when the window moves %s, its rows reuse the slots where they stand', async (_, top) => {
+    const { scroller, scrollTo, drawn } = await longList();
+    await scrollTo(ROW * 24);
+    const rowsBox = scroller.firstElementChild!;
+    const slots = [...rowsBox.children];
+    const before = drawn();
+    const changes = new MutationObserver(() => {});
+    changes.observe(rowsBox, { childList: true });
+    await scrollTo(top);
+    expect(changes.takeRecords()).toEqual([]);
+    changes.disconnect();
+    expect([...rowsBox.children]).toEqual(slots);
+    expect(drawn()).not.toEqual(before);
+    const firstInView = Math.floor(top / ROW) + 1;
+    expect(drawn()).toContain(firstInView);
+    // each row's slot stands where the row belongs
+    for (const row of screen.getAllByTestId('row')) {
+      const index = Number(row.textContent) - 1;
+      expect(row.parentElement!.style.transform).toBe(`translateY(${index * ROW}px)`);
+    }
   });
 
   it("reads the view's sizes only near the rows' end, and asks the next page at the very end", async () => {
@@ -113,9 +143,9 @@ describe('windowed rows', () => {
       const selection = document.getSelection()!;
       selection.removeAllRanges();
       selection.addRange(range);
-      await scrollTo(ROW * 3);
+      await scrollTo(ROW * 7);
       expect(selection.rangeCount).toBe(1);
-      await scrollTo(ROW * 4);
+      await scrollTo(ROW * 8);
       expect(selection.rangeCount).toBe(ranges);
     } finally {
       left.remove();

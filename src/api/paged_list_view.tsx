@@ -24,7 +24,7 @@ import './paged_list_view.css';
  * OVERSCAN, between OVERSCAN and OVERSCAN + BLOCK - 1 rows exist beyond each edge of the viewport, so a quick
  * flick does not show blank space.
  */
-const BLOCK = 4;
+const BLOCK = 8;
 const OVERSCAN = 2;
 /** The blank space after the last card. */
 const TAIL_HEIGHT = 100;
@@ -39,7 +39,10 @@ export interface PagedListViewProps {
    * (large text), every slot grows to the tallest card drawn so far.
    */
   rowHeight: number;
-  /** Builds the card of one raw item; called only for rows in or near the visible window. */
+  /**
+   * Builds the card of one raw item; called only for rows in or near the visible window. A slot's card is
+   * given another item as the window moves, so its components keep no state of their own.
+   */
   renderRow: (item: ListItem) => ReactNode;
   /** Drawn at the end of the search bar, after the clear button (the EWO list's QR scan). */
   searchEnd?: ReactNode;
@@ -221,18 +224,28 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
     shownHeight.current = rowHeight;
   }, [rowHeight]);
 
-  const slots = [];
+  // A row that enters the window takes the slot of one that left it, where that slot stands: React then
+  // changes the slot's texts instead of building a card and dropping another, and moves no element (a
+  // moved element is styled and laid out anew). The slots' order in the DOM thus turns with the window;
+  // `reading-order` keeps screen readers and the Tab key going down the rows.
+  const size = BLOCK + 2 * OVERSCAN + Math.ceil(viewport / rowHeight);
+  const pool: ReactNode[] = [];
   for (let index = first; index < last; index += 1) {
-    slots.push(
+    pool[index % size] = (
       <div
-        key={index}
+        key={index % size}
         className="paged-list-slot"
-        style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+        style={{
+          height: rowHeight,
+          transform: `translateY(${index * rowHeight}px)`,
+          readingOrder: String(index),
+        }}
       >
         <Row item={items[index]!} renderRow={renderRow} />
-      </div>,
+      </div>
     );
   }
+  const slots = pool.filter(Boolean);
 
   return (
     <div
@@ -253,7 +266,7 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
         onEnd();
       }}
     >
-      <div ref={rows} style={{ height: items.length * rowHeight + TAIL_HEIGHT, position: 'relative' }}>
+      <div ref={rows} className="paged-list-rows" style={{ height: items.length * rowHeight + TAIL_HEIGHT }}>
         {slots}
       </div>
     </div>
