@@ -101,6 +101,21 @@ describe('windowed rows', () => {
     }
   });
 
+  it.each([
+    ['stays in the window', ROW * 3, '4'],
+    ['leaves the window', ROW * 60, undefined],
+  ])('a focused card that %s keeps the focus only while its slot shows it', async (_, top, kept) => {
+    const buttonRow = (item: ListItem) => <button data-testid="row">{String(item.id)}</button>;
+    const { scrollTo } = await longList(buttonRow);
+    const card = screen.getAllByTestId('row').find((row) => row.textContent === '4')!;
+    act(() => card.focus());
+    expect(document.activeElement).toBe(card);
+    await scrollTo(top);
+    // never a card now showing another row
+    if (kept) expect(document.activeElement?.textContent).toBe(kept);
+    else expect(document.activeElement).toBe(document.body);
+  });
+
   it("reads the view's sizes only near the rows' end, and asks the next page at the very end", async () => {
     const { app, scroller, scrollTo } = await longList();
     let readings = 0;

@@ -229,12 +229,23 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
   // moved element is styled and laid out anew). The slots' order in the DOM thus turns with the window;
   // `reading-order` keeps screen readers and the Tab key going down the rows.
   const size = BLOCK + 2 * OVERSCAN + Math.ceil(viewport / rowHeight);
+  // A focused card whose slot is handed to another row would keep the focus on that other row, and Enter
+  // would open it: the focus goes, as it did when its card was dropped.
+  const focusedRow = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const row = focusedRow.current;
+    if (row === undefined || (row >= first && row < last)) return;
+    focusedRow.current = undefined;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && rows.current?.contains(active)) active.blur();
+  }, [first, last]);
   const pool: ReactNode[] = [];
   for (let index = first; index < last; index += 1) {
     pool[index % size] = (
       <div
         key={index % size}
         className="paged-list-slot"
+        data-row={index}
         style={{
           height: rowHeight,
           transform: `translateY(${index * rowHeight}px)`,
@@ -266,7 +277,18 @@ function WindowedRows({ items, rowHeight: minHeight, renderRow, onEnd, onNotFill
         onEnd();
       }}
     >
-      <div ref={rows} className="paged-list-rows" style={{ height: items.length * rowHeight + TAIL_HEIGHT }}>
+      <div
+        ref={rows}
+        className="paged-list-rows"
+        style={{ height: items.length * rowHeight + TAIL_HEIGHT }}
+        onFocus={(e) => {
+          const slot = (e.target as Element).closest<HTMLElement>('.paged-list-slot');
+          focusedRow.current = slot ? Number(slot.dataset.row) : undefined;
+        }}
+        onBlur={() => {
+          focusedRow.current = undefined;
+        }}
+      >
         {slots}
       </div>
     </div>
