@@ -3,6 +3,8 @@
 // runs every interaction twice, first use and repeat. Prints the medians, the ratio app / floor, and the API
 // requests each interaction sent in the app (first use / repeat). The login is measured without its own
 // request (the server's password hash, about half a second). BENCH_ROUNDS rounds (default 5).
+// BENCH_BASE=<another checkout of the app, with its node_modules>: that build too, in the same alternated
+// rounds, as a column of its own: an A/B of two versions against one floor.
 import { chromium, devices } from '@playwright/test';
 import { mkdtemp, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -90,8 +92,11 @@ try {
     0,
     ids.findIndex((row) => row.status !== DONE),
   );
-  const serve = async (name, root, input) => {
+  const serve = async (name, root, input, checkout) => {
     const distDir = join(work, name);
+    // Another checkout builds from its own directory: its config resolves its paths from there.
+    const here = process.cwd();
+    if (checkout) process.chdir(checkout);
     await build({
       configFile: resolve('vite.config.ts'),
       root,
@@ -104,6 +109,7 @@ try {
         ...(process.env.BENCH_PROFILE && { minify: false }),
       },
     });
+    process.chdir(here);
     if (input) await rename(join(distDir, 'interactions.html'), join(distDir, 'index.html'));
     const server = await startServer({ dbPath, port: 0, distDir, logger: false });
     servers.push(server);
@@ -111,6 +117,9 @@ try {
   };
   const targets = {
     app: await serve('app', undefined),
+    ...(process.env.BENCH_BASE && {
+      base: await serve('base', undefined, undefined, resolve(process.env.BENCH_BASE)),
+    }),
     floor: await serve('floor', 'bench/floor', resolve('bench/floor/interactions.html')),
   };
   browser = await chromium.launch({
@@ -118,7 +127,7 @@ try {
     args: ['--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
 
-  const results = { app: [], floor: [] };
+  const results = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [name, server] of Object.entries(targets)) {
       results[name].push(await runRound(browser, server));
@@ -207,8 +216,6 @@ async function runRound(browser, server) {
       await settled();
     }
     const first = await measure(interaction, 'first');
-    if (process.env.BENCH_VERBOSE)
-      console.log(`${server.appUrl} ${interaction.name}: ${Math.round(first.ms)} ms`);
     if (interaction.name.startsWith('login')) await page.waitForTimeout(READ_MS);
     let repeat;
     if (interaction.leave !== null) {
@@ -219,6 +226,10 @@ async function runRound(browser, server) {
       await settled();
     }
     round[interaction.name] = { first, repeat };
+    if (process.env.BENCH_VERBOSE) {
+      const uses = [first, repeat].filter(Boolean).map(({ ms }) => `${Math.round(ms)} ms`);
+      console.log(`${server.appUrl} ${interaction.name}: ${uses.join(', ')}`);
+    }
   }
   await context.close();
   return round;
@@ -262,8 +273,8 @@ function printTable(results) {
   const ms = (value) => (value === undefined ? '-' : `${Math.round(value)} ms`);
   const lines = [
     `tap to painted content, CPU 4x, ${ROUNDS} alternated rounds, medians (login less its own request)`,
-    '| interaction | use | app | floor | ratio | app requests |',
-    '|---|---|---|---|---|---|',
+    `| interaction | use | app | floor | ratio | app requests |${results.base ? ' base | base ratio |' : ''}`,
+    `|---|---|---|---|---|---|${results.base ? '---|---|' : ''}`,
   ];
   for (const { name } of INTERACTIONS) {
     for (const use of ['first', 'repeat']) {
@@ -272,9 +283,9 @@ function printTable(results) {
       const floor = of('floor');
       if (app === undefined) continue;
       const counts = [...new Set(results.app.map((round) => round[name]?.[use]?.requests.length))].join('/');
-      lines.push(
-        `| ${name} | ${use} | ${ms(app)} | ${ms(floor)} | ${floor ? (app / floor).toFixed(2) + 'x' : '-'} | ${counts} |`,
-      );
+      const ratio = (value) => (floor && value !== undefined ? (value / floor).toFixed(2) + 'x' : '-');
+      const base = results.base ? ` ${ms(of('base'))} | ${ratio(of('base'))} |` : '';
+      lines.push(`| ${name} | ${use} | ${ms(app)} | ${ms(floor)} | ${ratio(app)} | ${counts} |${base}`);
     }
   }
   console.log(lines.join('\n'));
