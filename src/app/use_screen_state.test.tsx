@@ -14,7 +14,7 @@ import { SubtableMachine } from '../screens/pickers/subtable_machine.tsx';
 import { AppContextReact } from './use_app.ts';
 import { NavigatorHost, StackNavigator } from '../platform/stack_navigator.tsx';
 import { ScreenState } from './screen_state.ts';
-import { useScreenState } from './use_screen_state.ts';
+import { StartGate, useScreenState } from './use_screen_state.ts';
 
 afterEach(cleanup);
 
@@ -92,5 +92,37 @@ describe.each(modes)('a pushed screen under %s', (_, mode) => {
       await Promise.resolve();
     });
     expect(order.slice(0, 2)).toEqual(['started', 'microtask']);
+  });
+});
+
+describe.each(modes)('start gates under %s', (_, mode) => {
+  it.each([
+    ['open inside an open one', true, true, 1],
+    ['closed inside an open one', true, false, 0],
+    ['open inside a closed one', false, true, 0],
+  ])('a state behind a gate %s starts only if both are open', async (_, outer, inner, starts) => {
+    let started = 0;
+    class Counting extends ScreenState {
+      protected override begin(): void {
+        started += 1;
+      }
+    }
+    function Held() {
+      useScreenState(() => new Counting());
+      return null;
+    }
+    render(
+      mode(
+        <StartGate open={outer}>
+          <StartGate open={inner}>
+            <Held />
+          </StartGate>
+        </StartGate>,
+      ),
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(started).toBe(starts);
   });
 });

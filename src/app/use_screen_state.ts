@@ -74,7 +74,9 @@ export function StartGate({
   opener?: GateOpener;
   children: ReactNode;
 }) {
-  const [gate] = useState<StartGate>(() => ({ open, waiting: [] }));
+  // Inside a closed gate a gate stays closed: what the outer one holds back starts nothing.
+  const outer = useContext(StartGateContext);
+  const [gate] = useState<StartGate>(() => ({ open: open && (outer?.open ?? true), waiting: [] }));
   useLayoutEffect(() => {
     if (!opener) return;
     opener.open = () => {
@@ -87,8 +89,8 @@ export function StartGate({
   // A parent's layout effect runs after its children's: those committed with the opening wait here too.
   useLayoutEffect(() => {
     // At once, not behind the microtasks this commit queued: the list's request leaves first.
-    if (open && !gate.open) openGate(gate);
-  }, [gate, open]);
+    if (open && !gate.open && (outer?.open ?? true)) openGate(gate);
+  }, [gate, open, outer]);
   return createElement(StartGateContext.Provider, { value: gate }, children);
 }
 

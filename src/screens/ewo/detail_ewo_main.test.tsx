@@ -405,19 +405,23 @@ describe('the workspace view', () => {
     return app;
   }
 
-  it('sends its requests before it draws anything, and draws its frame with the record', async () => {
+  it('sends its request before it draws anything, and draws its frame with the record', async () => {
     const app = await shownWorkspace();
-    expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
-    // No title bar, page or tab bar yet: their set-up would have held the requests back.
+    // The page's own request goes alone: the other tabs ask for the same record once it has come.
+    expect(app.urls).toEqual([EWO_URL]);
+    // No title bar, page or tab bar yet: their set-up would have held the request back.
     const title = () => document.querySelector('.ewo-title-text')?.textContent;
     expect(title()).toBeUndefined();
     expect(screen.queryByText('Closing')).toBeNull();
     expect(panel('Production').childElementCount).toBe(0);
-    // The record draws the workspace around it, at once.
-    for (let i = 0; i < 4; i += 1) await act(() => app.answer(ewoAnswer(2)));
+    // The record draws the workspace around it, at once, and then the other tabs ask.
+    await act(() => app.answer(ewoAnswer(2)));
     expect(title()).toBe('EWO-5');
     expect(screen.getByText('Closing')).toBeTruthy();
     expect(panel('Production').textContent).toContain('Total Waktu');
+    await act(() => app.settle());
+    expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
+    for (let i = 0; i < 3; i += 1) await act(() => app.answer(ewoAnswer(2)));
     // The refresher, unseen until pulled, is set up once the frame is drawn and the page idle.
     expect(document.querySelector('ion-refresher')).toBeNull();
     await waitFor(() => expect(document.querySelector('ion-refresher')).not.toBeNull());
@@ -428,6 +432,15 @@ describe('the workspace view', () => {
     expect(title()).toBe('EWO-5');
   });
 
+  it('starts the other tabs as soon as its answer is a failure, not a moment later', async () => {
+    const app = await shownWorkspace();
+    expect(app.urls).toEqual([EWO_URL]);
+    await act(() => app.answer(jsonAnswer(500, {})));
+    await act(() => app.settle());
+    expect(app.messages[0]?.[0]).toBe('Failed to Fetch Data');
+    expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
+  });
+
   it("the warm-up's sample draws the frame the workspace draws around its record", async () => {
     // Elements, their slots and the texts of the title bar and the tab bar, but not the EWO's number.
     const outline = (root: Element) =>
@@ -435,7 +448,7 @@ describe('the workspace view', () => {
         (e) => `${e.tagName} ${e.getAttribute('slot') ?? ''} ${e.childElementCount ? '' : e.textContent}`,
       );
     const app = await shownWorkspace();
-    for (let i = 0; i < 4; i += 1) await act(() => app.answer(ewoAnswer(2)));
+    await act(() => app.answer(ewoAnswer(2)));
     const drawn = outline(document.querySelector('.ion-page')!);
     cleanup();
     render(<WorkspaceSample />);
@@ -449,10 +462,11 @@ describe('the workspace view', () => {
 
   it('draws only the shown page at first, a tab at its tap, the rest once the page has its record', async () => {
     const app = await shownWorkspace();
-    // Every tab's state has asked for the EWO, drawn or not.
-    expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]);
-    // Without an answer, the workspace is drawn (with its spinner) a moment later.
+    expect(app.urls).toEqual([EWO_URL]);
+    // Without an answer, the workspace is drawn (with its spinner) a moment later, and a moment after
+    // that every tab's state has asked for the EWO, drawn or not.
     await waitFor(() => expect(panel('Production').childElementCount).toBeGreaterThan(0));
+    await waitFor(() => expect(app.urls).toEqual([EWO_URL, EWO_URL, EWO_URL, EWO_URL]));
     for (const name of ['Engineering', 'Verifikasi', 'Closing'])
       expect(panel(name).childElementCount).toBe(0);
     fireEvent.click(screen.getByText('Closing'));

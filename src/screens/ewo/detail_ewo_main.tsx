@@ -10,7 +10,7 @@ import type { AppContext } from '../../app/context.ts';
 import type { RouteMap } from '../../app/routes.ts';
 import { ScreenState } from '../../app/screen_state.ts';
 import { useApp } from '../../app/use_app.ts';
-import { useScreenState } from '../../app/use_screen_state.ts';
+import { StartGate, useScreenState } from '../../app/use_screen_state.ts';
 import { Ewo } from '../../records/ewo.ts';
 import { BusyOverlay } from '../../platform/busy_overlay.tsx';
 import { EwoReportState } from '../report/ewo_report_state.ts';
@@ -36,6 +36,8 @@ import { ewoRecordPath } from '../../api/catalogue.ts';
 const OTHER_TABS: readonly TabName[] = ['Engineering', 'Verifikasi', 'Closing'];
 // How long the workspace waits for its record before it draws its frame with the spinner.
 const FRAME_WAIT_MS = 100;
+// How long the other tabs wait for the shown page's answer before they start without it.
+const OTHERS_WAIT_MS = 300;
 
 export class ProductionState extends ScreenState implements TabHost {
   private readonly app: AppContext;
@@ -46,6 +48,8 @@ export class ProductionState extends ScreenState implements TabHost {
   _ewoFeed: Ewo | null = null;
   /** Why the last load failed, shown with "Coba lagi" once its dialog is closed; null while none has. */
   _loadFailure: string | null = null;
+  /** The first load has its answer, a record or a failure: the other tabs start then. */
+  _answered = false;
   /** The record shown is the kept copy of this time: no answer came. */
   _cachedAt: number | undefined = undefined;
   private readonly tabs = new Map<TabName, WorkspaceTab>();
@@ -102,8 +106,12 @@ export class ProductionState extends ScreenState implements TabHost {
         this._cachedAt = undefined;
       });
     }
+    // Asked before the line that names it is written: reading the URL for that line takes a turn of its
+    // own, in which the other tabs' requests for the same record would leave first, and the page would
+    // then wait for their answers to be handled before its own.
+    const answer = server.getObject(path, { log: false });
     log(`get url ${await server.urlOf(path)}`);
-    const result = await server.getObject(path, { log: false });
+    const result = await answer;
     if (this.isDisposed) return null;
     let text: string;
     if (result.kind === 'ok') {
@@ -114,6 +122,7 @@ export class ProductionState extends ScreenState implements TabHost {
           this._ewo = ewo;
           this._ewoFeed = ewo;
           this._cachedAt = result.cachedAt;
+          this._answered = true;
         });
         const asked = changed ?? (this._isFirstLoad ? [] : OTHER_TABS);
         for (const name of OTHER_TABS.filter((tab) => asked.includes(tab))) {
@@ -133,6 +142,7 @@ export class ProductionState extends ScreenState implements TabHost {
       text = failureTexts.underlying(result.error);
     }
     log(text);
+    if (!this._answered) this.setState(() => (this._answered = true));
     await dialogs.message('Failed to Fetch Data', text);
     // Once the dialog is closed, the page says what failed and offers to try again instead of spinning on.
     if (this._ewoFeed === null && attempt === this.loads) {
@@ -235,6 +245,11 @@ export function Production({ ewoId }: RouteMap['Production']) {
   // (with the other pages, or after the spinner's frame while the record is still coming).
   const pullable = useIdleAfter(framed && !loaded) || restDrawn;
   const drawn = (index: number) => restDrawn || opened.has(index);
+  // The other tabs ask for the same record as this page: started with it, their answers would be handled
+  // before this page's own and delay its first frame. They start once it has its answer, when a tab of
+  // theirs is opened, or after a moment.
+  const othersWaited = useDrawnLater(false, OTHERS_WAIT_MS);
+  const others = state._answered || state.isQueued || opened.size > 1 || othersWaited;
   return (
     <WorkspaceView
       framed={framed}
@@ -244,9 +259,23 @@ export function Production({ ewoId }: RouteMap['Production']) {
       pull={pullable && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
       pages={[
         framed && <ProductionPage state={state} />,
-        <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />,
-        state.isQueued ? <QueuedNote /> : <Verifikasi ewoId={ewoId} workspace={state} drawn={drawn(2)} />,
-        state.isQueued ? <QueuedNote /> : <Closing ewoId={ewoId} workspace={state} drawn={drawn(3)} />,
+        <StartGate open={others}>
+          <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />
+        </StartGate>,
+        state.isQueued ? (
+          <QueuedNote />
+        ) : (
+          <StartGate open={others}>
+            <Verifikasi ewoId={ewoId} workspace={state} drawn={drawn(2)} />
+          </StartGate>
+        ),
+        state.isQueued ? (
+          <QueuedNote />
+        ) : (
+          <StartGate open={others}>
+            <Closing ewoId={ewoId} workspace={state} drawn={drawn(3)} />
+          </StartGate>
+        ),
       ]}
       busy={report._isLoading}
       current={state._currentIndex}
