@@ -72,6 +72,31 @@ test('a failed load: the dialog, then its text and "Coba lagi" instead of the sp
   await expect(dialog).toHaveCount(0);
 });
 
+test('a second tap while the workspace is on its way opens nothing more', async ({ page, ewo }) => {
+  await page.goto(ewo.appUrl);
+  await signIn(page, ewo.apiUrl, REQUESTER);
+  // The record comes late: the workspace stays unseen at first, then shows its spinner.
+  await page.route(
+    (url) => /\/api\/ewo\/\d+\/$/.test(url.pathname) && url.search === '?resolve=2',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.fallback();
+    },
+  );
+  const cards = listPage(page).getByRole('button', { name: /EWO-\d+/ });
+  const second = (await cards.nth(1).boundingBox())!;
+  const firstTitle = (await cards.first().textContent())!.match(/EWO-\d+/)![0];
+  await cards.first().click();
+  // Where the next card is, at once, as a hurried thumb would: the list below must not take it.
+  await page.mouse.click(second.x + second.width / 2, second.y + second.height / 2);
+  await expect(top(page).locator('ion-title')).toHaveText(firstTitle);
+  await expect(page.locator('.ewo-pushed')).toHaveCount(1);
+  await expect(top(page).getByText('Total Waktu')).toBeVisible();
+  await expect(page.locator('.ewo-pushed')).toHaveCount(1);
+  // Once it is drawn, the list below is out of reach of the keyboard and screen readers too.
+  await expect(page.locator('.ewo-layer').first()).toHaveAttribute('inert', '');
+});
+
 test('"REQUEST CLOSING": the closing tab shows the new entries and the badge the new status, without Reload', async ({
   page,
   request,

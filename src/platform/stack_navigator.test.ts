@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createElement, lazy } from 'react';
-import { act, cleanup, render } from '@testing-library/react';
+import { createElement, lazy, useState } from 'react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { NavigatorHost, StackNavigator } from './stack_navigator.tsx';
 import type { ScreenRegistry } from './stack_navigator.tsx';
 
@@ -241,6 +241,41 @@ describe('NavigatorHost', () => {
     expect(element.dismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
     element.dispatchEvent(new CustomEvent(`ion${kind}DidDismiss`, { bubbles: true }));
     element.remove();
+    cleanup();
+  });
+
+  it('makes the screen below inert once the pushed one is drawn and painted, and not again at a pop', async () => {
+    let drawNow = () => {};
+    function Pending() {
+      const [drawn, setDrawn] = useState(false);
+      drawNow = () => setDrawn(true);
+      return createElement('div', { className: drawn ? 'ion-page' : 'ion-page ewo-page-pending' });
+    }
+    const drawnAtOnce = () => createElement('div', { className: 'ion-page' });
+    const registry = { FormEwo: drawnAtOnce, SubtableArea: Pending } as ScreenRegistry;
+    const nav = new StackNavigator(registry, () => {});
+    render(createElement(NavigatorHost, { navigator: nav, children: null }));
+    const inert = () =>
+      [...document.querySelectorAll('.ewo-layer')].map((layer) => layer.hasAttribute('inert'));
+    const frames = (count: number) =>
+      act(async () => {
+        for (let i = 0; i < count; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+    await act(async () => void nav.push('FormEwo', { ewoId: 0 }));
+    // Not in the push's own commit: that restyle would delay the form's first frame.
+    expect(inert()).toEqual([false, false]);
+    await waitFor(() => expect(inert()).toEqual([true, false]));
+    await act(async () => void nav.push('SubtableArea', {}));
+    // Not while the picker is not drawn yet, however many frames go by; its layer takes the taps meanwhile.
+    await frames(4);
+    expect(inert()).toEqual([true, false, false]);
+    act(() => drawNow());
+    await waitFor(() => expect(inert()).toEqual([true, true, false]));
+    // Back on the form: it takes input at once, and the list stays inert all along.
+    act(() => nav.pop());
+    expect(inert()).toEqual([true, false]);
+    await frames(2);
+    expect(inert()).toEqual([true, false]);
     cleanup();
   });
 

@@ -10,10 +10,12 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { IonSpinner } from './ion_root_components.ts';
+import { PENDING_PAGE } from './drawn_later.ts';
 import type { RouteMap, RouteName } from '../app/routes.ts';
 import { startHeldStates } from '../app/use_screen_state.ts';
 import type { Navigator } from './navigator.ts';
@@ -271,6 +273,7 @@ const PushedScreen = memo(function PushedScreen({ entry }: { entry: Entry }) {
 /** Renders the root and, above it, every pushed screen; only the top one takes input. */
 export function NavigatorHost({ navigator, children }: { navigator: StackNavigator; children: ReactNode }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  const below = useInertBelow(entries);
   useEffect(() => {
     const onPop = () => navigator.onBrowserBack();
     const presented = (event: Event) => navigator.overlayPresented(event.target as unknown as Overlay);
@@ -290,7 +293,7 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
   }, [navigator]);
   return (
     <NavigatorReact.Provider value={navigator}>
-      <div className="ewo-layer" inert={entries.length > 0}>
+      <div className="ewo-layer" inert={entries.length > 0 && below !== -1}>
         {children}
       </div>
       {entries.map((entry, i) => (
@@ -298,7 +301,8 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
           key={entry.key}
           className="ewo-layer ewo-pushed"
           style={{ zIndex: 10 + i }}
-          inert={i < entries.length - 1}
+          inert={i < entries.length - 1 && i !== below}
+          data-entry={entry.key}
         >
           <EntryReact.Provider value={entry.key}>
             <Suspense fallback={<Waiting />}>
@@ -310,6 +314,33 @@ export function NavigatorHost({ navigator, children }: { navigator: StackNavigat
       ))}
     </NavigatorReact.Provider>
   );
+}
+
+/**
+ * The index of the screen just under a pushed screen that is not drawn yet (-1 the root), or -2. Making a
+ * screen inert restyles all of it (14 to 25 ms for the EWO list at 4x CPU); done at the push, it delays
+ * the new screen's first frame, so it waits until that frame is painted. Meanwhile the new screen's layer
+ * is there, unseen, over the one below, and takes the taps (`drawn_later.css`).
+ */
+function useInertBelow(entries: readonly Entry[]): number {
+  const top = entries.at(-1);
+  // Keys only grow: a screen back on top after a pop was painted long ago.
+  const [paintedUpTo, setPaintedUpTo] = useState(0);
+  const waiting = top !== undefined && top.key > paintedUpTo;
+  useEffect(() => {
+    if (!waiting) return;
+    let frame = 0;
+    const check = () => {
+      const layer = document.querySelector(`[data-entry="${top.key}"]`);
+      // Drawn in this frame: one more, and it has been painted.
+      if (layer && !layer.querySelector(`:scope > .${PENDING_PAGE}`))
+        frame = requestAnimationFrame(() => setPaintedUpTo(top.key));
+      else frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [waiting, top]);
+  return waiting ? entries.length - 2 : -2;
 }
 
 /** The navigator of the stack a component is drawn in (null outside NavigatorHost). */
