@@ -23,13 +23,13 @@ function open(stored: boolean, strict = false) {
     store.values.set('url', 'https://ewo.test/ewo');
     credentials.values.set('token', 'tok-1');
   }
-  const pending: { resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] = [];
+  const pending: { url: string; resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] = [];
   /** For each request: whether the progress indicator was already drawn when it was sent. */
   const progressAtSend: boolean[] = [];
   const http = {
-    send: () => {
+    send: ({ url }: { url: string }) => {
       progressAtSend.push(loading() !== null);
-      return new Promise<HttpResponse>((resolve, reject) => pending.push({ resolve, reject }));
+      return new Promise<HttpResponse>((resolve, reject) => pending.push({ url, resolve, reject }));
     },
   };
   const login = (
@@ -117,6 +117,17 @@ describe('a Login tap', () => {
       expect(app.urls).toEqual([]);
     },
   );
+
+  it('a new token asks "whoami" and then the extensions together, not one after the other', async () => {
+    const { pending } = await tapped(false);
+    await act(async () => pending[0]!.resolve(jsonAnswer(200, { token: 'tok-2' })));
+    await flush();
+    expect(pending.map(({ url }) => url.replace(/^.*\/api\//, ''))).toEqual([
+      'login/',
+      'whoami/',
+      'extensions/',
+    ]);
+  });
 
   it.each([false, true])(
     'a yes asks for the list while the dashboard drawn ahead is still hidden, once, then shows it without the caret left behind (Strict Mode: %s)',

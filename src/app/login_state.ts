@@ -263,9 +263,13 @@ export class LoginState extends ScreenState {
     log('url=' + url);
     const whoamiUrl = url + '/api/whoami/';
     log('authenticating via ' + whoamiUrl);
+    const asked = sendRequest(http, 'GET', whoamiUrl, token);
+    // A token the server has just given asks for the extensions right after "whoami", beside it: the
+    // dashboard then waits for one round trip, not two. A stored token may be refused: it asks after.
+    const early = session && !storedToken ? askExtensions(http, url, token) : undefined;
     let answer: HttpResponse;
     try {
-      answer = await sendRequest(http, 'GET', whoamiUrl, token);
+      answer = await asked;
     } catch (error) {
       log(errorText(error));
       return (storedToken && (await this.keptIdentity(url, whoamiUrl))) || LoginInfo.failure();
@@ -295,7 +299,7 @@ export class LoginState extends ScreenState {
       return LoginInfo.failure();
     }
     if (answer.status !== 200) return LoginInfo.failure();
-    const extensions = session ? await askExtensions(http, url, token) : undefined;
+    const extensions = session ? await (early ?? askExtensions(http, url, token)) : undefined;
     if (extensions) session?.begin(extensions);
     await stores;
     const { cache } = this.ctx;
