@@ -250,6 +250,7 @@ export function Production({ ewoId }: RouteMap['Production']) {
   // theirs is opened, or after a moment.
   const othersWaited = useDrawnLater(false, OTHERS_WAIT_MS);
   const others = state._answered || state.isQueued || opened.size > 1 || othersWaited;
+  const gated = (tab: ReactNode) => <StartGate open={others}>{tab}</StartGate>;
   return (
     <WorkspaceView
       framed={framed}
@@ -259,23 +260,13 @@ export function Production({ ewoId }: RouteMap['Production']) {
       pull={pullable && <PullToRefresh onRefresh={() => state._pullToRefresh()} />}
       pages={[
         framed && <ProductionPage state={state} />,
-        <StartGate open={others}>
-          <Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />
-        </StartGate>,
+        gated(<Engineering ewoId={ewoId} workspace={state} drawn={drawn(1)} />),
         state.isQueued ? (
           <QueuedNote />
         ) : (
-          <StartGate open={others}>
-            <Verifikasi ewoId={ewoId} workspace={state} drawn={drawn(2)} />
-          </StartGate>
+          gated(<Verifikasi ewoId={ewoId} workspace={state} drawn={drawn(2)} />)
         ),
-        state.isQueued ? (
-          <QueuedNote />
-        ) : (
-          <StartGate open={others}>
-            <Closing ewoId={ewoId} workspace={state} drawn={drawn(3)} />
-          </StartGate>
-        ),
+        state.isQueued ? <QueuedNote /> : gated(<Closing ewoId={ewoId} workspace={state} drawn={drawn(3)} />),
       ]}
       busy={report._isLoading}
       current={state._currentIndex}
