@@ -3,25 +3,38 @@
 import type { Page } from '@playwright/test';
 import { test, expect, logIn, listPage } from './fixtures.ts';
 
-/** Every API request from now on, as "METHOD /path?query", and how many are still unanswered. */
+// Longer than the workspace's tabs wait for its page's answer at most (300 ms), at 4x CPU.
+const QUIET_MS = 1000;
+
+/**
+ * Every API request from now on, as "METHOD /path?query". A screen's later requests (the workspace's tabs
+ * ask once its page has its record) can leave after what the test waits for is drawn, so a take waits for
+ * a quiet moment: every request answered and none sent or answered for `QUIET_MS`.
+ */
 function apiTraffic(page: Page) {
   const sent: string[] = [];
   let open = 0;
+  let lastSeen = Date.now();
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (!url.pathname.includes('/api/')) return;
     sent.push(`${r.method()} ${url.pathname}${url.search}`);
     open += 1;
+    lastSeen = Date.now();
   });
   const done = (r: { url(): string }) => {
-    if (new URL(r.url()).pathname.includes('/api/')) open -= 1;
+    if (!new URL(r.url()).pathname.includes('/api/')) return;
+    open -= 1;
+    lastSeen = Date.now();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   return {
-    /** What was sent since the last take, once every request has been answered. */
+    /** What was sent since the last take, once the traffic is quiet. */
     async take(): Promise<string[]> {
-      await expect.poll(() => open).toBe(0);
+      await expect
+        .poll(() => open === 0 && Date.now() - lastSeen >= QUIET_MS, { timeout: 15_000 })
+        .toBe(true);
       return sent.splice(0).sort();
     },
   };
